@@ -1,0 +1,41 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { startServer } from '../server/main.ts'
+import { loadServerSettings } from '../server/settings.ts'
+import type { ServerContext } from '../server/app.ts'
+
+export interface DemoService {
+  url: string
+  context: ServerContext
+}
+
+/**
+ * Each worker runs its own demo content service on a free port, in test mode, so tests can
+ * inject faults and read the request log without stepping on each other's state.
+ */
+export const test = base.extend<{ appLog: string[]; app: Page }, { service: DemoService }>({
+  service: [
+    async ({}, use) => {
+      const settings = { ...loadServerSettings(), host: '127.0.0.1', port: 0 }
+      const running = await startServer({ settings, testMode: true })
+      await use({ url: running.url, context: running.context })
+      await running.close()
+    },
+    { scope: 'worker' },
+  ],
+  appLog: async ({}, use, testInfo) => {
+    const lines: string[] = []
+    await use(lines)
+    if (testInfo.status !== testInfo.expectedStatus && lines.length) {
+      await testInfo.attach('app-console', { body: lines.join('\n'), contentType: 'text/plain' })
+    }
+  },
+  /** The page with the app's console captured and faults cleared between tests. */
+  app: async ({ page, service, appLog }, use) => {
+    service.context.faults.clear()
+    page.on('console', (message) => appLog.push(`[${message.type()}] ${message.text()}`))
+    page.on('pageerror', (error) => appLog.push(`[pageerror] ${error.message}`))
+    await use(page)
+  },
+})
+
+export { expect }

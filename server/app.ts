@@ -1,0 +1,117 @@
+import { Hono } from 'hono'
+import type { Fault } from './faults.ts'
+import { FaultTable } from './faults.ts'
+import { RequestLog, type LoggedRequest } from './requestLog.ts'
+import type { ServerSettings } from './settings.ts'
+import { registerAppShell } from './routes/appShell.ts'
+import { registerTestControl } from './routes/testControl.ts'
+
+export interface ServerOptions {
+  settings: ServerSettings
+  /** Test mode turns on the fault-injection control route. Off unless asked for. */
+  testMode?: boolean
+  /** Print one line per request to standard output. */
+  printRequests?: boolean
+  /** Folder of the built app; defaults to dist/ of the project. */
+  appRoot?: string
+}
+
+/** What every route module is handed. */
+export interface ServerContext {
+  settings: ServerSettings
+  testMode: boolean
+  log: RequestLog
+  faults: FaultTable
+  appRoot: string | undefined
+}
+
+export type Env = { Variables: { fault: Fault | undefined } }
+
+/** Passes a body on, counting its bytes and applying a cut or slow fault. */
+function shapeBody(body: ReadableStream<Uint8Array>, fault: Fault | undefined, entry: LoggedRequest) {
+  let sent = 0
+  const reader = body.getReader()
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read()
+      if (done) {
+        controller.close()
+        return
+      }
+      let chunk = value
+      if (fault?.kind === 'cut' && sent + chunk.byteLength >= fault.afterBytes) {
+        chunk = chunk.subarray(0, Math.max(0, fault.afterBytes - sent))
+        if (chunk.byteLength) controller.enqueue(chunk)
+        sent += chunk.byteLength
+        entry.bytesSent = sent
+        // Erroring the stream makes the server drop the connection mid-body.
+        controller.error(new Error('connection cut by fault injection'))
+        void reader.cancel().catch(() => undefined)
+        return
+      }
+      if (fault?.kind === 'slow') {
+        // Deliver in slices of about 50 ms worth of bytes.
+        const slice = Math.max(1, Math.floor(fault.bytesPerSecond / 20))
+        for (let offset = 0; offset < chunk.byteLength; offset += slice) {
+          await new Promise((resolve) => setTimeout(resolve, 50))
+          controller.enqueue(chunk.subarray(offset, offset + slice))
+          sent += Math.min(slice, chunk.byteLength - offset)
+          entry.bytesSent = sent
+        }
+        return
+      }
+      controller.enqueue(chunk)
+      sent += chunk.byteLength
+      entry.bytesSent = sent
+    },
+    cancel(reason) {
+      return reader.cancel(reason)
+    },
+  })
+}
+
+/** Builds the demo content service: the app at "/", the content service's routes beside it. */
+export function createServerApp(options: ServerOptions) {
+  const context: ServerContext = {
+    settings: options.settings,
+    testMode: options.testMode ?? false,
+    log: new RequestLog(options.printRequests ?? false),
+    faults: new FaultTable(),
+    appRoot: options.appRoot,
+  }
+  const app = new Hono<Env>()
+
+  app.use('*', async (c, next) => {
+    const url = new URL(c.req.url)
+    const isControl = url.pathname.startsWith('/_test/')
+    const fault = isControl ? undefined : context.faults.take(url.pathname)
+    c.set('fault', fault)
+    const entry = context.log.add({ time: Date.now(), method: c.req.method, url: url.pathname + url.search, status: 0, bytesSent: 0 })
+    if (fault?.kind === 'status') {
+      entry.status = fault.status
+      return c.text(`injected status ${fault.status}`, fault.status as 500)
+    }
+    if (fault?.kind === 'stall') {
+      // Answer nothing until the client gives up.
+      await new Promise<void>((resolve) => {
+        const signal = c.req.raw.signal
+        if (signal.aborted) resolve()
+        signal.addEventListener('abort', () => resolve(), { once: true })
+      })
+      entry.status = 0
+      return c.body(null, 504)
+    }
+    await next()
+    entry.status = c.res.status
+    c.header('X-Content-Type-Options', 'nosniff')
+    if (c.res.body) {
+      c.res = new Response(shapeBody(c.res.body, fault, entry), c.res)
+    }
+  })
+
+  registerTestControl(app, context)
+  // Route modules of the content service register here, before the app shell's fallback.
+  registerAppShell(app, context)
+
+  return { app, context }
+}

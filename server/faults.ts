@@ -1,0 +1,39 @@
+/**
+ * Fault injection for tests. A fault applies to requests whose path starts with `path`, for the
+ * next `times` requests (unlimited when absent). It is only reachable through the control route,
+ * which exists only in test mode.
+ */
+export type Fault =
+  | { kind: 'status'; path: string; status: number; times?: number }
+  | { kind: 'stall'; path: string; times?: number }
+  | { kind: 'cut'; path: string; afterBytes: number; times?: number }
+  | { kind: 'slow'; path: string; bytesPerSecond: number; times?: number }
+
+export class FaultTable {
+  private faults: Fault[] = []
+
+  set(fault: Fault): void {
+    if (!fault || typeof fault.path !== 'string' || !fault.path.startsWith('/')) throw new Error('a fault needs a path')
+    this.faults.push({ ...fault })
+  }
+
+  clear(): void {
+    this.faults = []
+  }
+
+  /** The fault for this path, used up by one request; undefined when none applies. */
+  take(path: string): Fault | undefined {
+    const index = this.faults.findIndex((f) => path.startsWith(f.path))
+    if (index < 0) return undefined
+    const fault = this.faults[index]
+    if (fault.times !== undefined) {
+      fault.times -= 1
+      if (fault.times <= 0) this.faults.splice(index, 1)
+    }
+    return fault
+  }
+
+  list(): Fault[] {
+    return this.faults.map((f) => ({ ...f }))
+  }
+}

@@ -1,0 +1,35 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Platform } from '../platform/types.ts'
+import type { BuildSettings } from '../settings.ts'
+import { createConstant, type Constant } from '../shell/constant.ts'
+import { createHttpClient, type HttpClient } from '../shell/httpClient.ts'
+import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
+import type { AppNavigator } from './navigation.ts'
+
+/**
+ * Every service of the app, created once in dependency order and handed to the screens. Later
+ * services join this record; nothing looks a service up anywhere else.
+ */
+export interface AppServices {
+  platform: Platform
+  settings: BuildSettings
+  constant: Constant
+  TWKUtil: TWKUtil
+  httpClient: HttpClient
+  navigator: AppNavigator
+}
+
+export function createServices(platform: Platform, settings: BuildSettings, navigator: AppNavigator): AppServices {
+  const constant = createConstant(settings)
+  const TWKUtil = createTWKUtil({ platform, constant })
+  const httpClient = createHttpClient(platform.http)
+  return { platform, settings, constant, TWKUtil, httpClient, navigator }
+}
+
+export const servicesKey: InjectionKey<AppServices> = Symbol('services')
+
+export function useServices(): AppServices {
+  const services = inject(servicesKey)
+  if (!services) throw new Error('services are not provided')
+  return services
+}

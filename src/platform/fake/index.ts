@@ -1,0 +1,178 @@
+import type { DeviceInfo, Platform } from '../types.ts'
+import { deviceProfiles, type DeviceProfileName } from './device.ts'
+import { createFakeDialogs } from './dialogs.ts'
+import { createFakeEvents } from './events.ts'
+import {
+  createUnavailableBrowser,
+  createUnavailableCrypto,
+  createUnavailableFiles,
+  createUnavailableHttp,
+  createUnavailableTransfer,
+} from '../unavailable.ts'
+
+export { deviceProfiles, type DeviceProfileName } from './device.ts'
+
+export interface FakePlatformOptions {
+  profile?: DeviceProfileName
+  /** Overrides of the chosen profile's snapshot. */
+  device?: Partial<DeviceInfo>
+  online?: boolean
+  debug?: boolean
+  appVersion?: string
+  /** Start time of the fake clock when tests do not use Vitest's fake timers. */
+  now?: () => number
+}
+
+export interface ConsoleEntry {
+  level: string
+  source: string
+  message: unknown
+}
+
+/**
+ * An in-memory platform for unit tests: every port behaves like the device's, and the `control`
+ * side lets a test play the device (rotate it, go offline, answer dialogs, press back).
+ */
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  let info: DeviceInfo = { ...deviceProfiles[options.profile ?? 'androidPhone'], ...options.device }
+  let online = options.online ?? true
+  let onlineFlagSupported = true
+  let connectionType = online ? 'wifi' : 'none'
+  let debug = options.debug ?? true
+  const events = createFakeEvents()
+  const dialogs = createFakeDialogs()
+  const store = new Map<string, string>()
+  const consoleEntries: ConsoleEntry[] = []
+  const statusBarCalls: string[] = []
+  const keyboardCalls: string[] = []
+  const opened: Array<{ fileUri: string; mimeType: string }> = []
+  const bridgeCalls: Array<{ action: string; argument: string }> = []
+  let openWithFails = false
+  let fileOpenerFails = false
+  let canBeOpen = true
+  let exited = false
+  let splashHidden = false
+
+  const platform: Platform = {
+    device: {
+      info: () => ({ ...info }),
+      appVersion: () => Promise.resolve(options.appVersion ?? '1.0.0'),
+      isDebugBuild: () => Promise.resolve(debug),
+      now: options.now ?? (() => Date.now()),
+    },
+    events: events.port,
+    dialogs: dialogs.port,
+    network: {
+      onlineFlag: () => (onlineFlagSupported ? online : undefined),
+      connectionType: () => connectionType,
+    },
+    keyValue: {
+      get: (key) => (store.has(key) ? store.get(key)! : null),
+      set: (key, value) => void store.set(key, String(value)),
+      remove: (key) => void store.delete(key),
+    },
+    files: createUnavailableFiles(),
+    transfer: createUnavailableTransfer(),
+    http: createUnavailableHttp(),
+    browser: createUnavailableBrowser(),
+    opener: {
+      openWith(fileUri, mimeType) {
+        opened.push({ fileUri, mimeType })
+        return openWithFails ? Promise.reject(new Error('no app for ' + mimeType)) : Promise.resolve()
+      },
+    },
+    bridges: {
+      crypto: createUnavailableCrypto(),
+      fileOpener: {
+        canOpenFile(extension) {
+          bridgeCalls.push({ action: 'canOpenFile', argument: extension })
+          return fileOpenerFails ? Promise.reject(new Error('bridge failed')) : Promise.resolve({ canBeOpen })
+        },
+        openFile(fileUri) {
+          bridgeCalls.push({ action: 'openFile', argument: fileUri })
+          return fileOpenerFails ? Promise.reject(new Error('bridge failed')) : Promise.resolve()
+        },
+      },
+    },
+    convertFileSrc: (fileUri) => fileUri.replace(/^file:\/\//, 'fake-file://'),
+    statusBar: {
+      available: true,
+      overlaysWebView: (overlay) => void statusBarCalls.push(`overlay:${overlay}`),
+      show: () => void statusBarCalls.push('show'),
+      hide: () => void statusBarCalls.push('hide'),
+    },
+    keyboard: {
+      hideAccessoryBar: (hide) => void keyboardCalls.push(`hideAccessoryBar:${hide}`),
+      disableScroll: (disable) => void keyboardCalls.push(`disableScroll:${disable}`),
+    },
+    splash: { hide: () => void (splashHidden = true) },
+    app: { exit: () => void (exited = true) },
+    console: { write: (level, source, message) => void consoleEntries.push({ level, source, message }) },
+  }
+
+  const control = {
+    events,
+    dialogs,
+    store,
+    consoleEntries,
+    statusBarCalls,
+    keyboardCalls,
+    opened,
+    bridgeCalls,
+    get exited() {
+      return exited
+    },
+    get splashHidden() {
+      return splashHidden
+    },
+    setProfile(name: DeviceProfileName, overrides: Partial<DeviceInfo> = {}) {
+      info = { ...deviceProfiles[name], ...overrides }
+    },
+    setDevice(overrides: Partial<DeviceInfo>) {
+      info = { ...info, ...overrides }
+    },
+    /** Turns the device: swaps the window and screen sides for 90/-90 and signals the change. */
+    rotate(angle: 0 | 90 | -90 | 180) {
+      const sideways = angle === 90 || angle === -90
+      const [short, long] = [Math.min(info.screenWidth, info.screenHeight), Math.max(info.screenWidth, info.screenHeight)]
+      info = {
+        ...info,
+        rotationAngle: angle,
+        orientationType:
+          angle === 0 ? 'portrait-primary' : angle === 180 ? 'portrait-secondary' : angle === 90 ? 'landscape-primary' : 'landscape-secondary',
+        windowWidth: sideways ? long : short,
+        windowHeight: sideways ? short : long,
+      }
+      events.orientationChange()
+      events.resize()
+    },
+    /** Goes on- or offline, as the network facility reports it, and signals the change. */
+    setOnline(isOnline: boolean) {
+      const changed = isOnline !== online
+      online = isOnline
+      connectionType = isOnline ? 'wifi' : 'none'
+      if (changed) (isOnline ? events.online : events.offline)()
+    },
+    /** Simulates a platform without a general online flag, leaving the connection type. */
+    withoutOnlineFlag(type: string) {
+      onlineFlagSupported = false
+      connectionType = type
+    },
+    setDebug(isDebug: boolean) {
+      debug = isDebug
+    },
+    failOpenWith(fails: boolean) {
+      openWithFails = fails
+    },
+    failFileOpener(fails: boolean) {
+      fileOpenerFails = fails
+    },
+    setCanBeOpen(answer: boolean) {
+      canBeOpen = answer
+    },
+  }
+
+  return { platform, control }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

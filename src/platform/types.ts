@@ -1,0 +1,391 @@
+/**
+ * The ports through which Tarnwick reaches the device.
+ *
+ * Every facility the app uses is declared here, once. Services receive one `Platform` record at
+ * start-up and never look a facility up anywhere else, so the same service code runs against the
+ * web adapter in a browser, the native adapter on a phone and the fake adapter in unit tests.
+ *
+ * Ports are deliberately thin: they say what the device can do, not what the app wants (the data
+ * directory per platform, the temporary file then move, progress on every tenth event all live in
+ * the services). Results come back as promises; failures reject with a `FileError`,
+ * `TransferError` or `HttpError` carrying a numeric `code`.
+ */
+
+/** Call to stop listening. Calling it twice is harmless. */
+export type Unsubscribe = () => void
+
+// ---------------------------------------------------------------------------------------------
+// device
+
+export type PlatformName = 'Android' | 'iOS' | (string & {})
+
+/** A snapshot of what the device reports about itself; take a fresh one whenever it matters. */
+export interface DeviceInfo {
+  /** "Android" or "iOS". */
+  platform: PlatformName
+  /** Operating-system version as the device reports it, such as "13" or "6.0.1". */
+  osVersion: string
+  model: string
+  userAgent: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  /** Device pixel ratio; undefined where the device reports none. */
+  pixelRatio: number | undefined
+  /** Whether the device offers screen-orientation information at all. */
+  hasOrientation: boolean
+  /** Rotation angle in degrees (0, 90, -90, 180); undefined where the device reports none. */
+  rotationAngle: number | undefined
+  /** Orientation type such as "portrait-primary" or "landscape-secondary". */
+  orientationType: string | undefined
+}
+
+export interface DevicePort {
+  info(): DeviceInfo
+  /** The app's version number, such as "1.0.0". Arrives asynchronously on devices. */
+  appVersion(): Promise<string>
+  /** Whether the running build is a debug build; asked anew on every log call. */
+  isDebugBuild(): Promise<boolean>
+  /** Milliseconds since 1970 by the device clock. */
+  now(): number
+}
+
+// ---------------------------------------------------------------------------------------------
+// events
+
+export type BackButtonHandler = () => void
+
+export interface EventsPort {
+  /** Runs once the device is ready; a handler added after that runs on the next turn. */
+  onDeviceReady(handler: () => void): Unsubscribe
+  /** The app came back to the foreground. */
+  onResume(handler: () => void): Unsubscribe
+  onOrientationChange(handler: () => void): Unsubscribe
+  onOnline(handler: () => void): Unsubscribe
+  onOffline(handler: () => void): Unsubscribe
+  /** The window changed size (rotation, split screen, a resized browser window). */
+  onResize(handler: () => void): Unsubscribe
+  /**
+   * The device back button. Only the handler with the highest priority runs; among equal
+   * priorities the one registered last wins.
+   */
+  onBackButton(priority: number, handler: BackButtonHandler): Unsubscribe
+  /** A key released outside a text field (the web build's keyboard shortcuts). */
+  onKeyUp(handler: (key: string) => void): Unsubscribe
+}
+
+// ---------------------------------------------------------------------------------------------
+// dialogs
+
+export interface AlertOptions {
+  /** Undefined means the dialog facility's default title; an empty text means no title. */
+  title: string | undefined
+  message: string
+  buttonName: string
+}
+
+export interface ConfirmOptions {
+  title: string | undefined
+  message: string
+  buttons: string[]
+}
+
+export interface DialogsPort {
+  /** Resolves when the user has dismissed the alert. */
+  alert(options: AlertOptions): Promise<void>
+  /** Resolves with the chosen button counted from 1, or 0 when dismissed without a button. */
+  confirm(options: ConfirmOptions): Promise<number>
+}
+
+// ---------------------------------------------------------------------------------------------
+// network
+
+export interface NetworkPort {
+  /** The platform's general online flag, or undefined where it offers none. */
+  onlineFlag(): boolean | undefined
+  /** Connection type: "wifi", "cellular", "none", "unknown" … */
+  connectionType(): string
+}
+
+// ---------------------------------------------------------------------------------------------
+// key-value store
+
+/** Synchronous text store that survives restarts. */
+export interface KeyValuePort {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// files
+
+/** Error codes of the file store; the services test `code` and nothing else. */
+export const FileErrorCode = {
+  NOT_FOUND: 1,
+  SECURITY: 2,
+  ABORT: 3,
+  NOT_READABLE: 4,
+  ENCODING: 5,
+  NO_MODIFICATION_ALLOWED: 6,
+  INVALID_STATE: 7,
+  SYNTAX: 8,
+  INVALID_MODIFICATION: 9,
+  QUOTA_EXCEEDED: 10,
+  TYPE_MISMATCH: 11,
+  PATH_EXISTS: 12,
+} as const
+
+export class FileError extends Error {
+  readonly code: number
+  constructor(code: number, message: string) {
+    super(message)
+    this.name = 'FileError'
+    this.code = code
+  }
+}
+
+export interface FileStat {
+  /** Path relative to the store's root, "/"-separated, no leading "/". */
+  path: string
+  name: string
+  isFile: boolean
+  isDirectory: boolean
+  /** Size in bytes; 0 for folders. */
+  size: number
+}
+
+/** An open file being written. Bytes are durable once `flush` or `close` has resolved. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>
+  flush(): Promise<void>
+  close(): Promise<void>
+  /** Closes without caring about durability; never rejects. */
+  abort(): Promise<void>
+}
+
+export interface FileStoreRoots {
+  /** Absolute file address of the persistent store's root, ending in "/". */
+  rootUri: string
+  /** Absolute file address of the app's documents directory, ending in "/". */
+  documentsUri: string
+  /** The platform's internal address of the store's root, ending in "/". */
+  internalUri: string
+}
+
+/**
+ * The persistent file store. All paths are relative to its root. Folders in a path must exist
+ * unless an operation says it creates them.
+ */
+export interface FilesPort {
+  /** Obtains the store, asking for persistent storage; rejects with code 2 when refused. */
+  open(): Promise<FileStoreRoots>
+  /** Rejects with NOT_FOUND when nothing is at `path`. */
+  stat(path: string): Promise<FileStat>
+  /** Creates the folder (and, with `recursive`, missing parents); an existing folder is fine. */
+  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>
+  /** Entries directly inside a folder, with sizes. */
+  list(path: string): Promise<FileStat[]>
+  readText(path: string): Promise<string>
+  readBytes(path: string): Promise<Uint8Array>
+  /** Writes a whole small file, replacing it. */
+  writeText(path: string, text: string): Promise<void>
+  /** Creates the file when missing. With `keepExisting` the writer appends, else it truncates. */
+  openWriter(path: string, options?: { keepExisting?: boolean }): Promise<FileWriter>
+  /** Removes a file, or a folder with everything in it; rejects with NOT_FOUND when missing. */
+  remove(path: string): Promise<void>
+  /** Moves a file, replacing any file at `to`; the folder of `to` must exist. */
+  move(from: string, to: string): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------
+// transfer
+
+export const TransferErrorCode = {
+  FILE_NOT_FOUND: 1,
+  INVALID_URL: 2,
+  CONNECTION: 3,
+  ABORT: 4,
+  NOT_MODIFIED: 5,
+} as const
+
+export class TransferError extends Error {
+  readonly code: number
+  /** HTTP status of the answer, when one arrived. */
+  readonly httpStatus: number | undefined
+  constructor(code: number, message: string, httpStatus?: number) {
+    super(message)
+    this.name = 'TransferError'
+    this.code = code
+    this.httpStatus = httpStatus
+  }
+}
+
+export interface TransferProgress {
+  /** Bytes of the file present so far, counting any already held from an earlier attempt. */
+  loaded: number
+  /** Total bytes of the file; 0 when unknown. */
+  total: number
+}
+
+export interface TransferRequest {
+  url: string
+  /** Target file, relative to the store's root; written over (or resumed), never renamed. */
+  path: string
+  headers?: Record<string, string>
+}
+
+export interface TransferHandle {
+  abort(): void
+  /** Resolves when the whole file is written; rejects with a TransferError or FileError. */
+  readonly done: Promise<void>
+}
+
+export interface TransferPort {
+  download(request: TransferRequest, onProgress: (progress: TransferProgress) => void): TransferHandle
+  /** Forget what is kept about a partial file (called when it is moved or removed). */
+  forget(path: string): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------
+// http
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers?: Record<string, string>
+  /** Body text, already encoded as the Content-Type header says. */
+  body?: string
+  /** Milliseconds before the request is given up; undefined means the facility's default. */
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  headers: Record<string, string>
+  text: string
+}
+
+export class HttpError extends Error {
+  /** 0 when no answer arrived (no connection, time-out). */
+  readonly status: number
+  readonly text: string
+  constructor(status: number, text: string, message: string) {
+    super(message)
+    this.name = 'HttpError'
+    this.status = status
+    this.text = text
+  }
+}
+
+export interface HttpPort {
+  /** The device's native HTTP facility (sign-in, news). Rejects with HttpError on non-2xx. */
+  native(request: HttpRequest): Promise<HttpResponse>
+  /** The general HTTP client (transcripts, local files). Rejects with HttpError on non-2xx. */
+  request(request: HttpRequest): Promise<HttpResponse>
+}
+
+// ---------------------------------------------------------------------------------------------
+// browser
+
+export interface BrowserWindowOptions {
+  /** Show the address bar (plain windows). */
+  addressBar: boolean
+  /**
+   * Guarded windows submit every navigation here before it loads; the window loads the address
+   * only when `proceed` is called.
+   */
+  onNavigate?: (url: string, proceed: () => void) => void
+  /** The user closed the window. */
+  onExit?: () => void
+}
+
+export interface BrowserWindow {
+  show(): void
+  close(): void
+}
+
+export interface BrowserPort {
+  open(url: string, options: BrowserWindowOptions): BrowserWindow
+  /** Opens the address in the device's system browser. */
+  openSystem(url: string): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// open-with chooser and bridges
+
+export interface OpenerPort {
+  /** Shows the open-with chooser for a local file; rejects when no app can take it. */
+  openWith(fileUri: string, mimeType: string): Promise<void>
+}
+
+/** The app's own "Crypto" bridge. */
+export interface CryptoBridge {
+  encrypt(args: { data: string; salt: string }): Promise<string>
+  decrypt(args: { data: string; salt: string }): Promise<string>
+}
+
+/** The app's own "FileOpener" bridge. */
+export interface FileOpenerBridge {
+  canOpenFile(extension: string): Promise<{ canBeOpen: boolean }>
+  openFile(fileUri: string): Promise<void>
+}
+
+export interface BridgesPort {
+  crypto: CryptoBridge
+  fileOpener: FileOpenerBridge
+}
+
+// ---------------------------------------------------------------------------------------------
+// system chrome
+
+export interface StatusBarPort {
+  /** Whether the device has a status bar facility at all. */
+  readonly available: boolean
+  overlaysWebView(overlay: boolean): void
+  show(): void
+  hide(): void
+}
+
+export interface KeyboardPort {
+  hideAccessoryBar(hide: boolean): void
+  disableScroll(disable: boolean): void
+}
+
+export interface SplashPort {
+  hide(): void
+}
+
+export interface AppPort {
+  /** Closes the app. */
+  exit(): void
+}
+
+/** Writes to the debug console. Only `Log` uses it, and only in debug builds. */
+export interface ConsolePort {
+  write(level: string, source: string, message: unknown): void
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  device: DevicePort
+  events: EventsPort
+  dialogs: DialogsPort
+  network: NetworkPort
+  keyValue: KeyValuePort
+  files: FilesPort
+  transfer: TransferPort
+  http: HttpPort
+  browser: BrowserPort
+  opener: OpenerPort
+  bridges: BridgesPort
+  /** Local file address → address that a picture or media element can load. */
+  convertFileSrc(fileUri: string): string
+  statusBar: StatusBarPort
+  keyboard: KeyboardPort
+  splash: SplashPort
+  app: AppPort
+  console: ConsolePort
+}

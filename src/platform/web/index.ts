@@ -1,0 +1,100 @@
+import {
+  createUnavailableBrowser,
+  createUnavailableCrypto,
+  createUnavailableFiles,
+  createUnavailableHttp,
+  createUnavailableTransfer,
+} from '../unavailable.ts'
+import type { KeyValuePort, Platform } from '../types.ts'
+import { createWebDevice, type WebDeviceOptions } from './device.ts'
+import { createWebDialogs } from './dialogs.ts'
+import { createWebEvents } from './events.ts'
+import { createWebFileOpener, createWebOpener } from './opener.ts'
+
+export type WebPlatformOptions = WebDeviceOptions
+
+function createWebKeyValue(): KeyValuePort {
+  return {
+    get(key) {
+      try {
+        return localStorage.getItem(key)
+      } catch {
+        return null
+      }
+    },
+    set(key, value) {
+      localStorage.setItem(key, value)
+    },
+    remove(key) {
+      try {
+        localStorage.removeItem(key)
+      } catch {
+        // a store that cannot be reached holds nothing to remove
+      }
+    },
+  }
+}
+
+const consoleMethod: Record<string, 'debug' | 'info' | 'warn' | 'error' | 'log'> = {
+  trace: 'debug',
+  info: 'info',
+  warn: 'warn',
+  error: 'error',
+  success: 'info',
+  func: 'debug',
+}
+
+/** Shown in place of the app once it has closed itself. */
+function closePage(): void {
+  document.body.replaceChildren()
+  const main = document.createElement('main')
+  main.className = 'twk-closed'
+  const heading = document.createElement('h1')
+  heading.textContent = 'Tarnwick has closed'
+  const text = document.createElement('p')
+  text.textContent = 'You can close this tab.'
+  main.append(heading, text)
+  document.body.append(main)
+  window.close()
+}
+
+/** `file:///…` addresses of the app's store are served by its service worker. */
+export function convertFileSrc(fileUri: string): string {
+  return fileUri.startsWith('file:///') ? '/_app_file_/' + fileUri.slice('file:///'.length) : fileUri
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const opener = createWebOpener(convertFileSrc)
+  return {
+    device: createWebDevice(options),
+    events: createWebEvents(),
+    dialogs: createWebDialogs(),
+    network: {
+      onlineFlag: () => navigator.onLine,
+      connectionType: () =>
+        (navigator as Navigator & { connection?: { type?: string } }).connection?.type ?? 'unknown',
+    },
+    keyValue: createWebKeyValue(),
+    files: createUnavailableFiles(),
+    transfer: createUnavailableTransfer(),
+    http: createUnavailableHttp(),
+    browser: createUnavailableBrowser(),
+    opener,
+    bridges: { crypto: createUnavailableCrypto(), fileOpener: createWebFileOpener(opener) },
+    convertFileSrc,
+    statusBar: { available: false, overlaysWebView() {}, show() {}, hide() {} },
+    keyboard: { hideAccessoryBar() {}, disableScroll() {} },
+    splash: { hide() {} },
+    app: { exit: closePage },
+    console: {
+      write(level, source, message) {
+        console[consoleMethod[level] ?? 'log'](`[${level}]${source ? ' ' + source + ':' : ''}`, message)
+      },
+    },
+  }
+}
+
+/** The origin the app was served from; host settings left empty resolve to it. */
+export function pageOrigin(): string {
+  return location.origin
+}

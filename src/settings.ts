@@ -1,0 +1,65 @@
+/**
+ * Build settings, read once from the build's environment (variables prefixed TWK_).
+ * Nothing else in the app reads the environment. Host settings are base addresses ending in "/";
+ * left empty they resolve to the app's own origin at run time, so a plain build works against
+ * whichever content service serves it.
+ */
+
+export interface BuildSettings {
+  apiBase: string
+  newsBase: string
+  testNewsBase: string
+  webBase: string
+  dataDir: string
+  salt: string
+  platformProfile: 'Android' | 'iOS'
+  deadDate: number
+  debug: boolean
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : base + '/'
+}
+
+/** Local midnight of a YYYY-MM-DD date, as milliseconds since 1970. */
+export function localMidnight(text: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim())
+  if (!match) throw new Error(`not a date: ${text}`)
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime()
+}
+
+/**
+ * Resolves the settings for a given origin. `origin` is the app's own origin ("http://host:port"),
+ * used for every host left empty.
+ */
+export function resolveSettings(env: Env, origin: string): BuildSettings {
+  const text = (name: string): string => {
+    const value = env[name]
+    return typeof value === 'string' ? value.trim() : ''
+  }
+  const own = withSlash(origin)
+  const host = (name: string, fallback: string) => (text(name) ? withSlash(text(name)) : fallback)
+  const platform = text('TWK_PLATFORM') === 'iOS' ? 'iOS' : 'Android'
+  const debugText = text('TWK_DEBUG')
+  return {
+    apiBase: host('TWK_API_BASE', own),
+    newsBase: host('TWK_NEWS_BASE', own),
+    testNewsBase: host('TWK_TEST_NEWS_BASE', own + 'test/'),
+    webBase: host('TWK_WEB_BASE', own),
+    dataDir: text('TWK_DATA_DIR') || 'ac.brennick.tarnwick',
+    salt: text('TWK_SALT') || 'TW',
+    platformProfile: platform,
+    deadDate: localMidnight(text('TWK_DEAD_DATE') || '2021-06-23'),
+    debug: debugText === '1' || debugText === 'true' || (debugText === '' && env.DEV === true),
+  }
+}
+
+let current: BuildSettings | undefined
+
+/** The settings of this build, resolved against `origin` the first time they are asked for. */
+export function buildSettings(origin: string): BuildSettings {
+  current ??= resolveSettings(import.meta.env as unknown as Env, origin)
+  return current
+}

@@ -1,0 +1,114 @@
+import type { Platform } from '../platform/types.ts'
+import type { Constant } from './constant.ts'
+import { checkIPhoneX, checkLandscape, checkPhoneDevice, convertBytesToMB } from './device.ts'
+import { createLog, type Logger } from './log.ts'
+import { openFileOperations } from './openFile.ts'
+import { sha1Hex } from './sha1.ts'
+import { createStorage, type Storage } from './storage.ts'
+
+export interface AlertRecord {
+  msg?: string
+  title?: string
+  buttonName?: string
+  onComplete?: () => void
+}
+export type AlertRequest = string | AlertRecord
+
+export interface ConfirmRequest {
+  msg?: string
+  title?: string
+  buttons?: string[]
+  onConfirm?: (button: number) => void
+}
+
+export interface TWKUtilDeps {
+  platform: Platform
+  constant: Constant
+}
+
+/**
+ * The shared utilities every service and screen is handed: dialogs, the key-value store, the
+ * network state, logging, device tests and opening files in reader apps. Created once.
+ */
+export function createTWKUtil({ platform, constant }: TWKUtilDeps) {
+  const Storage: Storage = createStorage(platform.keyValue)
+  const Log: Logger = createLog(platform.device, platform.console)
+  const offlineHandlers: Array<() => void> = []
+  const onlineHandlers: Array<() => void> = []
+  platform.events.onOffline(() => offlineHandlers.slice().forEach(run))
+  platform.events.onOnline(() => onlineHandlers.slice().forEach(run))
+
+  function run(handler: () => void) {
+    try {
+      handler()
+    } catch (error) {
+      Log.error(error, 'TWKUtil')
+    }
+  }
+
+  function alert(request: AlertRequest): void {
+    let message: string
+    let title: string | undefined
+    let buttonName = 'OK'
+    let onComplete: (() => void) | undefined
+    if (typeof request === 'string') {
+      message = request
+    } else if (request !== null && typeof request === 'object') {
+      message = typeof request.msg === 'string' ? request.msg : 'Unknown alert of type:object'
+      title = typeof request.title === 'string' ? request.title : undefined
+      if (typeof request.buttonName === 'string' && request.buttonName) buttonName = request.buttonName
+      onComplete = typeof request.onComplete === 'function' ? request.onComplete : undefined
+    } else {
+      message = 'Unknown alert of type:' + typeof request
+    }
+    platform.dialogs
+      .alert({ title, message, buttonName })
+      .then(() => onComplete?.(), (error) => Log.error(error, 'TWKUtil'))
+  }
+
+  function confirm(request: ConfirmRequest): void {
+    if (request === null || typeof request !== 'object' || Array.isArray(request)) return
+    const message = typeof request.msg === 'string' ? request.msg : 'Unknown confirm of type:object'
+    const title = typeof request.title === 'string' ? request.title : undefined
+    const buttons =
+      Array.isArray(request.buttons) && request.buttons.length > 0 ? request.buttons.map(String) : ['OK', 'Cancel']
+    const onConfirm = typeof request.onConfirm === 'function' ? request.onConfirm : undefined
+    platform.dialogs
+      .confirm({ title, message, buttons })
+      .then((button) => onConfirm?.(button), (error) => Log.error(error, 'TWKUtil'))
+  }
+
+  function isOnline(): boolean {
+    const flag = platform.network.onlineFlag()
+    if (typeof flag === 'boolean') return flag
+    return platform.network.connectionType() !== 'none'
+  }
+
+  function handleFeedError(text: string): void {
+    alert({ msg: 'There was an error updating your course information. ' + text, buttonName: 'OK' })
+  }
+
+  return {
+    constant,
+    alert,
+    confirm,
+    Storage,
+    isOnline,
+    SHA1: sha1Hex,
+    handleFeedError,
+    checkOffline(handler: () => void) {
+      if (typeof handler === 'function') offlineHandlers.push(handler)
+    },
+    checkOnline(handler: () => void) {
+      if (typeof handler === 'function') onlineHandlers.push(handler)
+    },
+    convertBytesToMB,
+    checkIPhoneX: () => checkIPhoneX(platform.device.info()),
+    checkLandscape: () => checkLandscape(platform.device.info()),
+    checkPhoneDevice: () => checkPhoneDevice(platform.device.info()),
+    Log,
+    ...openFileOperations(platform, alert),
+  }
+}
+
+export type TWKUtil = ReturnType<typeof createTWKUtil>
