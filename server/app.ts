@@ -4,6 +4,12 @@ import { FaultTable } from './faults.ts'
 import { RequestLog, type LoggedRequest } from './requestLog.ts'
 import type { ServerSettings } from './settings.ts'
 import { registerAppShell } from './routes/appShell.ts'
+import { registerAuthRoutes } from './routes/auth.ts'
+import { registerCatalogueRoutes } from './routes/catalogue.ts'
+import { registerContentRoutes } from './routes/content.ts'
+import { registerNewsRoutes } from './routes/news.ts'
+import { registerPagesRoutes } from './routes/pages.ts'
+import { SessionStore } from './sessions.ts'
 import { registerTestControl } from './routes/testControl.ts'
 
 export interface ServerOptions {
@@ -22,6 +28,7 @@ export interface ServerContext {
   testMode: boolean
   log: RequestLog
   faults: FaultTable
+  sessions: SessionStore
   appRoot: string | undefined
 }
 
@@ -77,6 +84,7 @@ export function createServerApp(options: ServerOptions) {
     testMode: options.testMode ?? false,
     log: new RequestLog(options.printRequests ?? false),
     faults: new FaultTable(),
+    sessions: new SessionStore(),
     appRoot: options.appRoot,
   }
   const app = new Hono<Env>()
@@ -110,7 +118,12 @@ export function createServerApp(options: ServerOptions) {
   })
 
   registerTestControl(app, context)
-  // Route modules of the content service register here, before the app shell's fallback.
+  registerAuthRoutes(app, context)
+  registerCatalogueRoutes(app, context)
+  registerContentRoutes(app, context)
+  registerNewsRoutes(app, context)
+  registerPagesRoutes(app, context)
+  // Last: the app shell answers every GET that no route above took.
   registerAppShell(app, context)
 
   return { app, context }

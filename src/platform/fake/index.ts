@@ -2,13 +2,11 @@ import type { DeviceInfo, Platform } from '../types.ts'
 import { deviceProfiles, type DeviceProfileName } from './device.ts'
 import { createFakeDialogs } from './dialogs.ts'
 import { createFakeEvents } from './events.ts'
-import {
-  createUnavailableBrowser,
-  createUnavailableCrypto,
-  createUnavailableFiles,
-  createUnavailableHttp,
-  createUnavailableTransfer,
-} from '../unavailable.ts'
+import { createFakeBrowser } from './browser.ts'
+import { createFakeCrypto } from './crypto.ts'
+import { createFakeFiles } from './files.ts'
+import { createFakeHttp } from './http.ts'
+import { createFakeTransfer } from './transfer.ts'
 
 export { deviceProfiles, type DeviceProfileName } from './device.ts'
 
@@ -52,6 +50,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let canBeOpen = true
   let exited = false
   let splashHidden = false
+  const files = createFakeFiles()
+  const transfer = createFakeTransfer(files.port)
+  const http = createFakeHttp()
+  const browser = createFakeBrowser()
+  const crypto = createFakeCrypto()
 
   const platform: Platform = {
     device: {
@@ -71,10 +74,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       set: (key, value) => void store.set(key, String(value)),
       remove: (key) => void store.delete(key),
     },
-    files: createUnavailableFiles(),
-    transfer: createUnavailableTransfer(),
-    http: createUnavailableHttp(),
-    browser: createUnavailableBrowser(),
+    files: files.port,
+    transfer: transfer.port,
+    http: http.port,
+    browser: browser.port,
     opener: {
       openWith(fileUri, mimeType) {
         opened.push({ fileUri, mimeType })
@@ -82,7 +85,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     bridges: {
-      crypto: createUnavailableCrypto(),
+      crypto: crypto.port,
       fileOpener: {
         canOpenFile(extension) {
           bridgeCalls.push({ action: 'canOpenFile', argument: extension })
@@ -111,6 +114,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   }
 
   const control = {
+    files: files.control,
+    transfer: transfer.control,
+    http: http.control,
+    browser: browser.control,
+    crypto: crypto.control,
     events,
     dialogs,
     store,

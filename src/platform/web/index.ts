@@ -1,15 +1,13 @@
-import {
-  createUnavailableBrowser,
-  createUnavailableCrypto,
-  createUnavailableFiles,
-  createUnavailableHttp,
-  createUnavailableTransfer,
-} from '../unavailable.ts'
 import type { KeyValuePort, Platform } from '../types.ts'
+import { createWebBrowser } from './browser.ts'
+import { createWebCrypto } from './crypto.ts'
 import { createWebDevice, type WebDeviceOptions } from './device.ts'
 import { createWebDialogs } from './dialogs.ts'
 import { createWebEvents } from './events.ts'
+import { createWebFiles } from './files.ts'
+import { createWebHttp } from './http.ts'
 import { createWebFileOpener, createWebOpener } from './opener.ts'
+import { createWebTransfer } from './transfer.ts'
 
 export type WebPlatformOptions = WebDeviceOptions
 
@@ -65,6 +63,7 @@ export function convertFileSrc(fileUri: string): string {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const opener = createWebOpener(convertFileSrc)
+  const files = createWebFiles()
   return {
     device: createWebDevice(options),
     events: createWebEvents(),
@@ -75,12 +74,12 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         (navigator as Navigator & { connection?: { type?: string } }).connection?.type ?? 'unknown',
     },
     keyValue: createWebKeyValue(),
-    files: createUnavailableFiles(),
-    transfer: createUnavailableTransfer(),
-    http: createUnavailableHttp(),
-    browser: createUnavailableBrowser(),
+    files,
+    transfer: createWebTransfer(files),
+    http: createWebHttp(),
+    browser: createWebBrowser(),
     opener,
-    bridges: { crypto: createUnavailableCrypto(), fileOpener: createWebFileOpener(opener) },
+    bridges: { crypto: createWebCrypto(), fileOpener: createWebFileOpener(opener) },
     convertFileSrc,
     statusBar: { available: false, overlaysWebView() {}, show() {}, hide() {} },
     keyboard: { hideAccessoryBar() {}, disableScroll() {} },
