@@ -1,52 +1,13 @@
 import type { Constant, Theme } from '../shell/constant.ts'
 
-// The catalogue's records as far as the Main screen reads them so far. They are deliberately loose
-// (every field optional, any other field allowed) until the catalogue's own record types exist;
-// then these give way to those.
+import type { Catalogue, CollectionRecord, FileRecord, Group, ModuleRecord, ResourceRecord } from '../catalogue/records.ts'
 
-/** Any record of the catalogue; later features attach their own fields to it at run time. */
-export interface CatalogueRecord {
-  [field: string]: unknown
-}
+export type { CollectionRecord, FileRecord, ModuleRecord, ResourceRecord }
+export type TrackGroup = Group
+export type CatalogueModel = Catalogue
 
-export interface FileRecord extends CatalogueRecord {
-  type?: string
-  bytes?: number
-  localFilename?: string
-}
-
-export interface ResourceRecord extends CatalogueRecord {
-  title?: string
-  files?: FileRecord[]
-  isActive?: boolean
-}
-
-/** A heading of a media collection's track list and the positions of its tracks in `resources`. */
-export interface TrackGroup {
-  title: string
-  items: number[]
-}
-
-export interface CollectionRecord extends CatalogueRecord {
-  title?: string
-  resources?: ResourceRecord[]
-  groups?: TrackGroup[]
-  isActive?: boolean
-  isDownloadAll?: boolean
-}
-
-export interface ModuleRecord extends CatalogueRecord {
-  shortname?: string
-  ebooks?: CollectionRecord[]
-  media?: CollectionRecord[]
-  isShowStudy?: boolean
-}
-
-export interface CatalogueModel extends CatalogueRecord {
-  modules: ModuleRecord[]
-  usersFullName?: string
-  isDead?: boolean
-}
+/** A record whose fields the feature that owns it defines. */
+export type CatalogueRecord = Record<string, unknown>
 
 export interface VideoCaption {
   timestamps: unknown[]
@@ -126,12 +87,13 @@ export interface MainState {
   // content
   model: CatalogueModel
   ebooks: ResourceRecord[]
-  ebooksSelected: CollectionRecord
-  ebookSelected: ResourceRecord
-  mediaGroups: CollectionRecord[]
-  mediaGroupSelected: CollectionRecord
+  // Empty records until something is chosen, hence partial.
+  ebooksSelected: Partial<CollectionRecord>
+  ebookSelected: Partial<ResourceRecord>
+  mediaGroups: Array<Partial<CollectionRecord>>
+  mediaGroupSelected: Partial<CollectionRecord>
   media: ResourceRecord[]
-  mediaSelected: ResourceRecord
+  mediaSelected: Partial<ResourceRecord>
 
   // selection
   moduleActive: number
@@ -224,7 +186,7 @@ function initialPanes(): PanePlacements {
 /** A fresh state record with every value at its initial value. */
 export function createMainState(constant: Pick<Constant, 'themes' | 'settings'>): MainState {
   return {
-    model: { modules: [] },
+    model: { modules: [], usersFullName: undefined, isDead: false },
     ebooks: [],
     ebooksSelected: {},
     ebookSelected: {},
