@@ -1,0 +1,240 @@
+import { reactive } from 'vue'
+import type { Catalogue } from '../catalogue/records.ts'
+import type { FeedCallback } from '../catalogue/feedService.ts'
+import type { Platform, Unsubscribe } from '../platform/types.ts'
+import type { Constant } from '../shell/constant.ts'
+import { loadingMessage, removeMessage } from '../shell/loading.ts'
+import type { TWKUtil } from '../shell/twkUtil.ts'
+import { layoutOperations } from './layout.ts'
+import { selectionOperations } from './selection.ts'
+import { createMainState, type MainState } from './state.ts'
+import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
+
+/** The services the Main screen works with. */
+export interface MainServices {
+  platform: Platform
+  constant: Constant
+  TWKUtil: TWKUtil & {
+    logout(navigator: unknown): void
+    showAlertDead(): void
+  }
+  navigator: unknown
+  fileService: TranscriptDeps['fileService'] & {
+    init(callback?: () => void, onError?: (error: unknown) => void): void
+    dataDirURI: string | undefined
+    dataDir: string | undefined
+  }
+  downloadService: TranscriptDeps['downloadService']
+  feedService: { updateData(callback: FeedCallback): void }
+}
+
+/** What only the drawn screen knows: measurements of what is on the page. */
+export interface MainViewHooks {
+  menuRenderedWidth(): number | undefined
+  playerFullScreen(): boolean | undefined
+  /** Runs after the screen has drawn the latest state changes. */
+  afterRender(run: () => void): void
+  prefersReducedMotion(): boolean
+  /** Clears the play flag of the media element on the page, if any. */
+  clearPlayFlag(): void
+}
+
+const START_DELAY_MS = 1500
+
+/**
+ * The Main screen's state and operations: one reactive record, built afresh on every entry, with
+ * the operations of each feature merged onto it. Call `dispose` when the screen goes, so that its
+ * timers and device listeners go with it.
+ */
+export function createMainController(services: MainServices, view: MainViewHooks) {
+  const { platform, constant, TWKUtil, fileService, feedService } = services
+  const state: MainState = reactive(createMainState(constant)) as MainState
+  const cleanups: Unsubscribe[] = []
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, ms)
+    timers.add(timer)
+  }
+
+  function showDebug(label: string): void {
+    const lines = [
+      label,
+      `paneActive = ${state.paneActive}`,
+      `isShowPane0 = ${state.isShowPane0}`,
+      `isShowPane1 = ${state.isShowPane1}`,
+      `isShowPane2 = ${state.isShowPane2}`,
+      `mediaActive = ${state.mediaActive}`,
+      `mediaGroupActive = ${state.mediaGroupActive}`,
+      `ebookActive = ${state.ebookActive}`,
+    ]
+    TWKUtil.Log.trace(lines.join('\n'), 'mainController')
+  }
+
+  const layout = layoutOperations(state, {
+    deviceInfo: () => platform.device.info(),
+    prefersReducedMotion: view.prefersReducedMotion,
+    menuRenderedWidth: view.menuRenderedWidth,
+    playerFullScreen: view.playerFullScreen,
+    afterRender: view.afterRender,
+    setTimeout: later,
+    onResize: (handler) => platform.events.onResize(handler),
+    showDebug,
+  })
+  const transcripts = transcriptOperations(services)
+  const selection = selectionOperations(state, {
+    layout: () => view.afterRender(layout.ngResizePane),
+    showDebug,
+    platformName: () => platform.device.info().platform,
+    dataDirURI: () => fileService.dataDirURI ?? '',
+    convertBytesToMB: TWKUtil.convertBytesToMB,
+    doesDataFileExist: (request) => fileService.doesDataFileExist(request),
+    openFile: (address) => TWKUtil.openFile(address),
+    saveOldTime: (seconds) => platform.keyValue.set('oldTime', String(seconds)),
+    checkEbooksDownloaded: () => operations.checkEbooksDownloaded(),
+    checkMediaDownloaded: () => operations.checkMediaDownloaded(),
+    downloadClosecaption: transcripts.downloadClosecaption,
+    clearPlayFlag: view.clearPlayFlag,
+    setTimeout: later,
+  })
+
+  function logout(): void {
+    TWKUtil.logout(services.navigator)
+  }
+
+  /** Whether the first module's picture is on the device; its answer stands for every module. */
+  function checkImages(answer: (present: boolean) => void): void {
+    const first = state.model.modules[0]
+    if (!first) return answer(true)
+    fileService.doesDataFileExist({ filename: first.localImageFile, yes: () => answer(true), no: () => answer(false) })
+  }
+
+  function restoreTheme(): void {
+    const stored = platform.keyValue.get('themeId')
+    const index = stored === null ? NaN : Number(stored)
+    const theme = Number.isInteger(index) ? state.themes[index] : undefined
+    if (theme) {
+      state.themeSelected = theme
+    } else {
+      state.themeSelected = state.themes[0]
+      platform.keyValue.set('themeId', '0')
+    }
+  }
+
+  function showCatalogue(model: Catalogue): void {
+    state.model = model
+    checkImages((present) => {
+      if (!present) {
+        // Pictures come from the content service until they are on the device.
+        for (const module of state.model.modules) module.localImageURI = module.imageURL
+      }
+      state.isShow = false
+      state.isShowPane1 = true
+      view.afterRender(layout.ngResizePane)
+      removeMessage()
+    })
+  }
+
+  function onFeed(success: boolean, value: unknown): void {
+    if (success && value === constant.errors.noContent) {
+      TWKUtil.alert({
+        title: 'No module subscriptions',
+        msg: 'No BK modules are currently associated with this account. If you have recently registered, modules are accessible only a few weeks before their start date.',
+        buttonName: 'Cancel',
+        onComplete: () => {
+          logout()
+          removeMessage()
+        },
+      })
+      return
+    }
+    if (success && value && typeof value === 'object') {
+      const model = value as Catalogue
+      if (model.isDead) {
+        TWKUtil.Storage.save(constant.storageKey.isDead, true)
+        TWKUtil.showAlertDead()
+        logout()
+        removeMessage()
+        return
+      }
+      showCatalogue(model)
+      return
+    }
+    if (!success && value === 2 && platform.device.info().platform === 'Android') {
+      TWKUtil.alert({
+        title: '',
+        msg: 'Please select ‘Allow’ to access Tarnwick.',
+        buttonName: 'OK',
+        onComplete: () => {
+          logout()
+          removeMessage()
+        },
+      })
+      return
+    }
+    if (!success && value === constant.errors.connectionProblem) {
+      logout()
+      removeMessage()
+    }
+    // Any other failure: the feed service has reported it itself.
+  }
+
+  /** The start sequence: theme, layout, news, file store, then the catalogue. */
+  function init(): void {
+    restoreTheme()
+    state.paneActive = 1
+    state.isAndroid = platform.device.info().platform === 'Android'
+    layout.ngResizePane()
+    loadingMessage('Checking module information', 0.3)
+    const auth = TWKUtil.Storage.load<{ bkcu?: unknown }>(constant.storageKey.authdataV2)
+    const isTestAccount = typeof auth?.bkcu === 'string' && constant.testAccounts.includes(auth.bkcu)
+    operations.getNews(isTestAccount)
+    fileService.init(
+      () => feedService.updateData(onFeed),
+      () => {
+        removeMessage()
+        TWKUtil.alert({
+          title: 'File Manager encounted a problem.',
+          msg: `The data folder ${constant.DATA_DIR} could not be opened. Please check that the app may use storage, then sign in again.`,
+          buttonName: 'OK',
+        })
+      },
+    )
+  }
+
+  /** Operations that later features provide; each does nothing until its feature is merged in. */
+  const operations = {
+    checkEbooksDownloaded: () => undefined as void,
+    checkMediaDownloaded: () => undefined as void,
+    getNews: (_isTestAccount: boolean) => undefined as void,
+  }
+
+  const controller = Object.assign(state, layout, selection, transcripts, {
+    init,
+    checkImages,
+    showDebug,
+    logout,
+    convertFileSrc: (address: string) => platform.convertFileSrc(address),
+    dispose() {
+      for (const stop of cleanups.splice(0)) stop()
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    },
+  })
+
+  cleanups.push(
+    platform.events.onBackButton(100, () => {
+      if (state.isBackButtonShow) layout.back()
+      else platform.app.exit()
+    }),
+  )
+  cleanups.push(layout.watchWindow())
+  later(init, START_DELAY_MS)
+
+  return controller
+}
+
+export type MainController = ReturnType<typeof createMainController>
