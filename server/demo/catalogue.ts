@@ -1,4 +1,5 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { mediaScripts, type MediaScript } from './mediaScripts.ts'
 
@@ -8,7 +9,10 @@ import { mediaScripts, type MediaScript } from './mediaScripts.ts'
  * /demo/content/; the feed names them by absolute addresses on the origin that asked.
  */
 
-export const contentRoot = fileURLToPath(new URL('./content/', import.meta.url))
+const demoRoot = dirname(fileURLToPath(import.meta.url))
+export const contentRoot = join(demoRoot, 'content') + sep
+/** Play time in seconds of each track, by script path; written by make-media.ts. */
+export const playTimesFile = join(demoRoot, 'media.json')
 
 export interface DemoPicture {
   label: string
@@ -287,7 +291,7 @@ export function sizeOf(file: string): number {
 export function runtimeOf(media: MediaScript): string {
   if (!playTimes) {
     try {
-      playTimes = JSON.parse(readFileSync(contentRoot + 'media.json', 'utf8')) as Record<string, number>
+      playTimes = JSON.parse(readFileSync(playTimesFile, 'utf8')) as Record<string, number>
     } catch {
       playTimes = {}
     }

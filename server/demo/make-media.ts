@@ -1,8 +1,8 @@
 /**
  * Regenerates the demo content under server/demo/content/: the tracks (speech by espeak-ng,
  * encoded by ffmpeg: MP3 audio, H.264/AAC MP4 video), their XML and WebVTT captions and HTML
- * transcripts, the books (PDF, EPUB 2 and 3, MOBI, written by code), and media.json with each
- * track's play time. Run with `npx tsx server/demo/make-media.ts`; the output is committed, so
+ * transcripts, the books (PDF, EPUB 2 and 3, MOBI, written by code), and server/demo/media.json
+ * with each track's play time. Run with `npx tsx server/demo/make-media.ts`; the output is committed, so
  * the service never needs these tools.
  */
 import { execFileSync } from 'node:child_process'
@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { captionsVtt, captionsXml, layoutCues, transcriptHtml } from './captions.ts'
-import { contentRoot, demoModules } from './catalogue.ts'
+import { contentRoot, demoModules, playTimesFile } from './catalogue.ts'
 import { mediaScripts, type MediaScript } from './mediaScripts.ts'
 import { epubBook } from './books/epub.ts'
 import { mobiBook } from './books/mobi.ts'
@@ -186,7 +186,7 @@ function main(): void {
   } finally {
     rmSync(work, { recursive: true, force: true })
   }
-  writeFileSync(join(contentRoot, 'media.json'), JSON.stringify(playTimes, null, 2) + '\n')
+  writeFileSync(playTimesFile, JSON.stringify(playTimes, null, 2) + '\n')
 
   const total = files.reduce((sum, file) => sum + statSync(join(contentRoot, file)).size, 0)
   console.log(`${files.length} files, ${(total / 1024).toFixed(0)} KiB in all`)

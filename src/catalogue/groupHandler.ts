@@ -72,11 +72,12 @@ interface WorkingGroup {
  * reorders `resources`, and sets `groupName` and `trimmedTitle` of every track. Any grouping the
  * records carried before is ignored, so grouping the same collection again gives the same result.
  */
-export function groupHandler<C extends GroupableCollection>(collection: C): C {
-  collection.groups = []
+export function groupHandler<C extends GroupableCollection>(collection: C): C & { groups: TrackGroup[] } {
+  const result = collection as C & { groups: TrackGroup[] }
+  result.groups = []
   const tracks = collection.resources
   const count = tracks.length
-  if (count === 0) return collection
+  if (count === 0) return result
 
   const titles = tracks.map((track) => track.title)
   const groupNames: (string | undefined)[] = new Array(count).fill(undefined)
@@ -153,7 +154,7 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C {
       tracks[i].groupName = UNGROUPED
       tracks[i].trimmedTitle = titles[i]
     }
-    return collection
+    return result
   }
 
   joinLateTracks(titles, isUngrouped, survivors, groupNames, trimmedTitles)
@@ -167,8 +168,8 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C {
   }
   tracks.length = 0
   for (const track of sorted) tracks.push(track)
-  collection.groups = runsOf(sorted)
-  return collection
+  result.groups = runsOf(sorted)
+  return result
 }
 
 /**
