@@ -7,6 +7,7 @@ import { createWebEvents } from './events.ts'
 import { createWebFiles } from './files.ts'
 import { createWebSpace } from './space.ts'
 import { createWebHttp } from './http.ts'
+import { createSubtleKeyDerivation } from '../subtleKeyDerivation.ts'
 import { createWebFileOpener, createWebOpener } from './opener.ts'
 import { createWebTransfer } from './transfer.ts'
 
@@ -82,6 +83,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     browser: createWebBrowser(),
     opener,
     bridges: { crypto: createWebCrypto(), fileOpener: createWebFileOpener(opener) },
+    keyDerivation: createSubtleKeyDerivation(crypto),
     convertFileSrc,
     statusBar: { available: false, overlaysWebView() {}, show() {}, hide() {} },
     keyboard: { hideAccessoryBar() {}, disableScroll() {} },
