@@ -248,7 +248,14 @@ export function createMainController(services: MainServices, view: MainViewHooks
     getNews: (_isTestAccount: boolean) => undefined as void,
   }
 
-  const controller = Object.assign(state, layout, selection, transcripts, downloadQueue, downloadActions, usage, {
+  // One source record, so that the controller keeps its type (Object.assign types three at most).
+  const controller = Object.assign(state, {
+    ...layout,
+    ...selection,
+    ...transcripts,
+    ...downloadQueue,
+    ...downloadActions,
+    ...usage,
     init,
     checkImages,
     showDebug,
