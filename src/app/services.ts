@@ -4,6 +4,8 @@ import type { BuildSettings } from '../settings.ts'
 import { createConstant, type Constant } from '../shell/constant.ts'
 import { createHttpClient, type HttpClient } from '../shell/httpClient.ts'
 import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
+import { createDownloadService, type DownloadService } from '../storage/downloadService.ts'
+import { createFileService, type FileService } from '../storage/fileService.ts'
 import type { AppNavigator } from './navigation.ts'
 
 /**
@@ -17,13 +19,17 @@ export interface AppServices {
   TWKUtil: TWKUtil
   httpClient: HttpClient
   navigator: AppNavigator
+  fileService: FileService
+  downloadService: DownloadService
 }
 
 export function createServices(platform: Platform, settings: BuildSettings, navigator: AppNavigator): AppServices {
   const constant = createConstant(settings)
   const TWKUtil = createTWKUtil({ platform, constant })
   const httpClient = createHttpClient(platform.http)
-  return { platform, settings, constant, TWKUtil, httpClient, navigator }
+  const fileService = createFileService({ platform, constant, TWKUtil })
+  const downloadService = createDownloadService({ platform, TWKUtil, fileService })
+  return { platform, settings, constant, TWKUtil, httpClient, navigator, fileService, downloadService }
 }
 
 export const servicesKey: InjectionKey<AppServices> = Symbol('services')

@@ -170,6 +170,7 @@ async function attemptTransfer(
   }
   const onOuterAbort = () => stop('abort')
   outerSignal.addEventListener('abort', onOuterAbort)
+  if (outerSignal.aborted) stop('abort')
   let idleTimer: ReturnType<typeof setTimeout> | undefined
   const touch = () => {
     clearTimeout(idleTimer)
@@ -186,6 +187,7 @@ async function attemptTransfer(
   let writer: SinkWriter | undefined
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
   try {
+    if (stopReason) throw stoppedError(undefined)
     let answer: FetchAnswer
     try {
       answer = await options.fetch(url, { headers, signal: controller.signal })

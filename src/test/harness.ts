@@ -3,6 +3,8 @@ import { resolveSettings, type BuildSettings } from '../settings.ts'
 import { createConstant } from '../shell/constant.ts'
 import { createHttpClient } from '../shell/httpClient.ts'
 import { createTWKUtil } from '../shell/twkUtil.ts'
+import { createDownloadService } from '../storage/downloadService.ts'
+import { createFileService } from '../storage/fileService.ts'
 
 export const TEST_ORIGIN = 'https://app.test'
 
@@ -22,7 +24,9 @@ export function createHarness(options: FakePlatformOptions & { settings?: Partia
   const TWKUtil = createTWKUtil({ platform: fake.platform, constant })
   const httpClient = createHttpClient(fake.platform.http)
   httpClient.defaults.timeout = constant.webService.timeout
-  return { ...fake, settings, constant, TWKUtil, httpClient }
+  const fileService = createFileService({ platform: fake.platform, constant, TWKUtil })
+  const downloadService = createDownloadService({ platform: fake.platform, TWKUtil, fileService })
+  return { ...fake, settings, constant, TWKUtil, httpClient, fileService, downloadService }
 }
 
 /** Lets every queued promise callback run. */

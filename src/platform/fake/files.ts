@@ -177,12 +177,9 @@ export function createFakeFiles() {
         let truncate = !options?.keepExisting
         const commit = () => {
           if (!pendingSize && !truncate) return
-          // The file may have been replaced or removed meanwhile: write where the path leads now.
-          try {
-            node = fileForWriting(path)
-          } catch {
-            // the file went away; the bytes go with it, as on the device
-          }
+          // The file may have been replaced meanwhile: write where the path leads now. A folder
+          // that went away fails the commit.
+          node = fileForWriting(path)
           let bytes = truncate ? new Uint8Array(0) : node.bytes
           truncate = false
           for (const chunk of pending) bytes = concat(bytes, chunk)

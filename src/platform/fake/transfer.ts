@@ -86,6 +86,7 @@ export function createFakeServer() {
     const headers = Object.fromEntries(Object.entries(init.headers).map(([k, v]) => [k.toLowerCase(), v]))
     const entry: FakeRequestEntry = { url, headers, status: 0, bytesSent: 0 }
     log.push(entry)
+    if (signal.aborted) throw abortError()
     const parsed = new URL(url)
     if (heldPaths.has(parsed.pathname) || heldPaths.has(url)) {
       await new Promise<void>((resolve, reject) => {
