@@ -26,15 +26,6 @@ function fakeTransferDriver(): TransferDriver {
       return url
     },
     async fault(fault) {
-      if (fault.kind === 'short') {
-        // The fake server announces a longer body than it sends, then ends cleanly.
-        const url = `${ORIGIN}${fault.path}`
-        const name = /\/([A-Za-z0-9_]+)-(\d+)\.bin$/.exec(fault.path)
-        if (!name) throw new Error('a short fault needs a synthetic file')
-        const size = Number(name[2])
-        server.serve(url, syntheticSlice(name[1], 0, size), { announcedLength: size + fault.missingBytes, etag: `"${name[1]}-${size}"` })
-        return
-      }
       server.fault(fault)
     },
     async requests(url) {

@@ -15,6 +15,7 @@ export type FakeFault =
   | { kind: 'stall'; path: string; times?: number }
   | { kind: 'cut'; path: string; afterBytes: number; times?: number }
   | { kind: 'slow'; path: string; bytesPerSecond: number; times?: number }
+  | { kind: 'short'; path: string; missingBytes: number; times?: number }
   | { kind: 'ignoreRange'; path: string; times?: number }
 
 export interface FakeResource {
@@ -103,6 +104,8 @@ export function createFakeServer() {
     }
     const answer = (status: number, head: Record<string, string>, body: Uint8Array, chunkSize = 65536): FetchAnswer => {
       entry.status = status
+      // A short answer keeps its announced length and ends early.
+      if (fault?.kind === 'short') body = body.subarray(0, Math.max(0, body.byteLength - fault.missingBytes))
       const cutAfter = fault?.kind === 'cut' ? fault.afterBytes : undefined
       const delayMs = fault?.kind === 'slow' ? (chunkSize / fault.bytesPerSecond) * 1000 : 0
       let offset = 0
