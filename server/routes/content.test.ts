@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createServerApp } from '../app.ts'
 import { syntheticSlice } from '../syntheticFile.ts'
-import { contentRoot, requestedRange } from './content.ts'
+import { requestedRange } from '../../src/platform/paths.ts'
+import { contentRoot } from './content.ts'
 
 const serverApp = () => createServerApp({ settings: { host: '127.0.0.1', port: 0, accounts: [] }, testMode: true })
 const sample = readFileSync(join(contentRoot, '_fixtures/sample.txt'))

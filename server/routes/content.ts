@@ -7,6 +7,7 @@ import type { Env, ServerContext } from '../app.ts'
 import { mimeTypeOf } from '../mime.ts'
 import { serverRoot } from '../settings.ts'
 import { parseSyntheticName, syntheticChunks } from '../syntheticFile.ts'
+import { requestedRange } from '../../src/platform/paths.ts'
 import { insideRoot } from './appShell.ts'
 
 /** Folder of the demo content served under /demo/content/. */
@@ -25,21 +26,6 @@ export interface RangedFile {
   contentType: string
   /** Streams bytes [start, end] (inclusive). */
   open(start: number, end: number): ReadableStream<Uint8Array>
-}
-
-/** The one byte range asked for, or undefined to answer the whole file; "unsatisfiable" for 416. */
-export function requestedRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
-  const match = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim())
-  if (!match || (match[1] === '' && match[2] === '')) return undefined
-  if (match[1] === '') {
-    const suffix = Number(match[2])
-    if (suffix === 0) return 'unsatisfiable'
-    return { start: Math.max(0, size - suffix), end: size - 1 }
-  }
-  const start = Number(match[1])
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)
-  if (start >= size || end < start) return 'unsatisfiable'
-  return { start, end }
 }
 
 /**

@@ -51,6 +51,8 @@ export const transferContract: ContractCase<TransferDriver>[] = [
       const size = 300_000
       const url = driver.syntheticUrl('whole', size)
       await driver.files.writeText('whole.bin', 'x'.repeat(size + 5000))
+      // A slow body arrives in several chunks even on loopback.
+      await driver.fault({ kind: 'slow', path: pathOf(url), bytesPerSecond: 2_000_000, times: 1 })
       const events = await download(driver, url, 'whole.bin')
       await expectContent(driver, 'whole.bin', 'whole', size)
       ok(events.length >= 2, `several progress events (${events.length})`)

@@ -1,3 +1,4 @@
+import { pathSegments } from '../paths.ts'
 import { createMemoryPartialStore } from '../transferCore.ts'
 import { FileError, FileErrorCode, type FileStat, type FileStoreRoots, type FilesPort, type FileWriter } from '../types.ts'
 
@@ -12,20 +13,6 @@ interface FileNode {
 }
 
 const fail = (code: number, message: string) => new FileError(code, message)
-
-/** "a/b/c" → ["a", "b", "c"]; leading and trailing "/" are ignored; "" is the root. */
-export function pathSegments(path: string): string[] {
-  if (typeof path !== 'string') throw fail(FileErrorCode.ENCODING, 'a path must be text')
-  const trimmed = path.replace(/^\/+/, '').replace(/\/+$/, '')
-  if (trimmed === '') return []
-  const segments = trimmed.split('/')
-  for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..' || /[\\\0]/.test(segment)) {
-      throw fail(FileErrorCode.ENCODING, 'not a usable path: ' + path)
-    }
-  }
-  return segments
-}
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const joined = new Uint8Array(a.byteLength + b.byteLength)
