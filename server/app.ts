@@ -48,7 +48,7 @@ function shapeBody(body: ReadableStream<Uint8Array>, fault: Fault | undefined, e
         // Erroring the stream makes the server drop the connection mid-body. The pause lets the
         // headers and the bytes before the cut go out first: an error while the server still
         // gathers the first chunks would turn the answer into a 500 instead.
-        await new Promise((resolve) => setTimeout(resolve, 20))
+        await new Promise((resolve) => setTimeout(resolve, 100))
         controller.error(new Error('connection cut by fault injection'))
         void reader.cancel().catch(() => undefined)
         return

@@ -87,6 +87,33 @@ let platform: Platform | undefined
 let services: AppServices | undefined
 const navigatorStub: AppNavigator = { generation: ref(0), go: async () => undefined }
 
+/** A failure reason as it can cross into the test: an error record's name, code and message, or the text. */
+type ReasonRecord = { name?: string; code?: number; message?: string } | string | null
+
+export interface DownloadOutcome {
+  called: 'onSuccess' | 'onError'
+  reason: ReasonRecord
+  progress: string[]
+}
+
+function reasonRecord(reason: unknown): ReasonRecord {
+  if (reason === undefined || reason === null) return null
+  if (typeof reason === 'string') return reason
+  const { name, code, message } = reason as { name?: string; code?: number; message?: string }
+  return { name, code, message }
+}
+
+let started: Promise<AppServices> | undefined
+
+/** The real services with the file service started (its data directory made). */
+function startedServices(): Promise<AppServices> {
+  started ??= new Promise((resolve) => {
+    const all = harness.services()
+    all.fileService.init(() => resolve(all))
+  })
+  return started
+}
+
 const harness = {
   /** Resolves once the app's service worker controls this page. */
   ready: registerServiceWorker(),
@@ -104,6 +131,73 @@ const harness = {
   },
   emptyStore,
   resetServer,
+  startedServices,
+  /** The data directory's path in the store and its address, once the file service has started. */
+  async dataDir() {
+    const { fileService } = await startedServices()
+    return { dataDir: fileService.dataDir!, dataDirURI: fileService.dataDirURI! }
+  },
+  /**
+   * `downloadFile` of the real download service, gathered into one outcome. `removeBeforeMove`
+   * names a store path that is removed once the transfer has completed, before the file is moved.
+   */
+  async downloadFile(url: string, localFilename: string, options: { removeBeforeMove?: string } = {}): Promise<DownloadOutcome> {
+    const { downloadService, platform: web } = await startedServices()
+    const transfer = web.transfer
+    if (options.removeBeforeMove) {
+      const path = options.removeBeforeMove
+      web.transfer = {
+        download(request, onProgress) {
+          const handle = transfer.download(request, onProgress)
+          return { abort: handle.abort, done: handle.done.then(() => web.files.remove(path)) }
+        },
+      }
+    }
+    try {
+      return await new Promise<DownloadOutcome>((resolve) => {
+        const progress: string[] = []
+        downloadService.downloadFile({
+          url,
+          localFilename,
+          progress: (report) => progress.push(report.progress),
+          onSuccess: () => resolve({ called: 'onSuccess', reason: null, progress }),
+          onError: (reason) => resolve({ called: 'onError', reason: reasonRecord(reason), progress }),
+        })
+      })
+    } finally {
+      web.transfer = transfer
+    }
+  },
+  /** A store file's text, or null when there is no file at `path`. */
+  async readText(path: string): Promise<string | null> {
+    const { platform: web } = await startedServices()
+    return web.files.readText(path).catch(() => null)
+  },
+  async writeText(path: string, text: string): Promise<void> {
+    const { platform: web } = await startedServices()
+    const cut = path.lastIndexOf('/')
+    if (cut > 0) await web.files.mkdir(path.slice(0, cut), { recursive: true })
+    await web.files.writeText(path, text)
+  },
+  /** A store file's size, or null when there is no file at `path`. */
+  async size(path: string): Promise<number | null> {
+    const { platform: web } = await startedServices()
+    return web.files.stat(path).then((stat) => (stat.isFile ? stat.size : null), () => null)
+  },
+  /** Every path in the store, folders ending in "/", sorted. */
+  async paths(): Promise<string[]> {
+    const out: string[] = []
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of folder.entries()) {
+        if (handle.kind === 'directory') {
+          out.push(prefix + name + '/')
+          await walk(handle as FileSystemDirectoryHandle, prefix + name + '/')
+        } else out.push(prefix + name)
+      }
+    }
+    await walk(await navigator.storage.getDirectory(), '')
+    return out.sort()
+  },
   convertFileSrc: (uri: string) => (platform ?? harness.services().platform).convertFileSrc(uri),
 }
 
