@@ -108,6 +108,18 @@ test.describe('stored media', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.seeking && v.readyState >= 2 && Math.abs(v.currentTime - 3) < 0.1)).toBe(true)
   })
 
+  test('a stored name with "%" and spaces is served as exactly that file', async ({ app, service }) => {
+    const { dataDir, dataDirURI } = await startedHarness(app, service)
+    await app.evaluate(([p, text]) => window.twkHarness.writeText(p, text), [dataDir + 'M 1/A%20B c.txt', 'the odd one'])
+    await app.evaluate(([p, text]) => window.twkHarness.writeText(p, text), [dataDir + 'M 1/A B c.txt', 'the plain one'])
+    const src = await app.evaluate((uri) => window.twkHarness.convertFileSrc(uri), dataDirURI + 'M 1/A%20B c.txt')
+    const answer = await app.evaluate(async (address) => {
+      const res = await fetch(address)
+      return { status: res.status, type: res.headers.get('content-type'), text: await res.text() }
+    }, src)
+    expect(answer).toEqual({ status: 200, type: 'text/plain; charset=utf-8', text: 'the odd one' })
+  })
+
   test('a missing stored file is a 404, not the app page', async ({ app, service }) => {
     await startedHarness(app, service)
     const status = await app.evaluate(async () => (await fetch('/_app_file_/Android/data/none.mp4')).status)

@@ -49,10 +49,11 @@ function filesDriver(): FilesDriver {
 }
 
 function transferDriver(): TransferDriver {
-  const files = createWebFiles(createIdbPartialStore())
+  const partials = createIdbPartialStore()
+  const files = createWebFiles(partials)
   return {
     files,
-    transfer: createWebTransfer({ idleTimeoutMs: 1500, commitEveryBytes: 64 * 1024 }),
+    transfer: createWebTransfer(partials, { idleTimeoutMs: 1500, commitEveryBytes: 64 * 1024 }),
     syntheticUrl: (name, size) => new URL(`/demo/generated/${name}-${size}.bin`, location.origin).href,
     fault: (fault: ContractFault) => testControl('POST', '/_test/faults', fault),
     async requests(url) {

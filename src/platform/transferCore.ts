@@ -39,7 +39,12 @@ export function createMemoryPartialStore(): PartialStore & { records: Map<string
   }
 }
 
-/** An open target file. `commit` makes what was written durable. */
+/**
+ * An open target file. `write` may return before the bytes are on disk, and may take the chunk's
+ * buffer; `commit` makes everything written before it durable, and may likewise return before
+ * that is done. A write or commit that failed fails a later call; `close` resolves only once
+ * every byte is written, made durable and the file closed.
+ */
 export interface SinkWriter {
   write(chunk: Uint8Array): Promise<void>
   commit(): Promise<void>
@@ -240,10 +245,12 @@ async function attemptTransfer(
         if (next.done) break
         touch()
         const chunk = next.value
-        if (!chunk.byteLength) continue
+        // A writer may take the chunk's buffer for itself, leaving the view empty: count first.
+        const length = chunk.byteLength
+        if (!length) continue
         await writer.write(chunk)
-        written += chunk.byteLength
-        uncommitted += chunk.byteLength
+        written += length
+        uncommitted += length
         if (uncommitted >= options.commitEveryBytes) {
           await writer.commit()
           uncommitted = 0

@@ -84,7 +84,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     keyValue: createWebKeyValue(),
     files,
-    transfer: createWebTransfer(),
+    transfer: createWebTransfer(partials),
     http: createWebHttp(),
     browser: createWebBrowser(),
     opener,

@@ -1,17 +1,18 @@
-import type { TransferRequest } from '../types.ts'
+/** Messages between the page and the writer worker. Every writer has its own id. */
+export type ToWriter =
+  | { type: 'open'; id: number; path: string; append: boolean }
+  | { type: 'write'; id: number; buffer: ArrayBuffer }
+  | { type: 'commit'; id: number }
+  | { type: 'close'; id: number }
 
-/** Messages between the page and the transfer worker. */
-export type ToWorker =
-  | { type: 'start'; id: number; request: TransferRequest; idleTimeoutMs: number; commitEveryBytes: number }
-  | { type: 'abort'; id: number }
-
-export interface SentError {
-  kind: 'file' | 'transfer'
+export interface SentFileError {
   code: number
   message: string
-  httpStatus?: number
 }
 
-export type FromWorker =
-  | { type: 'progress'; id: number; loaded: number; total: number }
-  | { type: 'done'; id: number; error?: SentError }
+export type FromWriter =
+  | { type: 'opened'; id: number }
+  | { type: 'written'; id: number; bytes: number }
+  | { type: 'closed'; id: number }
+  /** The writer failed; it is closed, and every later request for it fails the same way. */
+  | { type: 'failed'; id: number; error: SentFileError }
