@@ -168,8 +168,7 @@ export function createDownloadService({ platform, TWKUtil, fileService }: Downlo
       }
       try {
         await files.move(temporary, target)
-      } catch (error) {
-        Log.error({ message: MOVE_FAILED, error }, SOURCE)
+      } catch {
         finish({ ok: false, reason: MOVE_FAILED })
         return
       }
