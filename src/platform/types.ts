@@ -175,8 +175,10 @@ export interface FileStoreRoots {
 }
 
 /**
- * The persistent file store. All paths are relative to its root. Folders in a path must exist
- * unless an operation says it creates them.
+ * The persistent file store. All paths are relative to its root, "/"-separated; a path with an
+ * empty, "." or ".." segment is refused with ENCODING. Folders in a path must exist unless an
+ * operation says it creates them. Moving or removing a file also drops what the transfer port
+ * kept for resuming it.
  */
 export interface FilesPort {
   /** Obtains the store, asking for persistent storage; rejects with code 2 when refused. */

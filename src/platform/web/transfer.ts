@@ -8,7 +8,7 @@ import {
 } from '../transferCore.ts'
 import { FileError, FileErrorCode, type TransferHandle, type TransferPort } from '../types.ts'
 import { fileErrorOf, fileHandleAt } from './opfs.ts'
-import type { FromWriter, ToWriter } from './transferMessages.ts'
+import type { FromWriter, ToWriter } from './writerMessages.ts'
 
 export interface WebTransferOptions {
   idleTimeoutMs?: number

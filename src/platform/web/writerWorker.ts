@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { FileError, FileErrorCode } from '../types.ts'
 import { fileErrorOf, fileHandleAt } from './opfs.ts'
-import type { FromWriter, ToWriter } from './transferMessages.ts'
+import type { FromWriter, ToWriter } from './writerMessages.ts'
 
 /*
  * The writer worker: writes downloads through synchronous access handles, which write into the
