@@ -53,7 +53,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let splashHidden = false
   let space: StorageSpace | undefined = { usage: 0, quota: 1024 * 1024 * 1024 }
   const files = createFakeFiles()
-  const transfer = createFakeTransfer(files.port)
+  const transfer = createFakeTransfer(files)
   const http = createFakeHttp()
   http.control.setOffline(!online)
   const browser = createFakeBrowser()
