@@ -10,6 +10,7 @@ import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
 import { createCredentialVault, type CredentialVault } from '../signin/credentialVault.ts'
 import { createLoginService, type LoginService } from '../signin/loginService.ts'
 import { createDownloadService, type DownloadService } from '../storage/downloadService.ts'
+import { createFileMaintenanceService, type FileMaintenanceService } from '../storage/fileMaintenanceService.ts'
 import { createFileService, type FileService } from '../storage/fileService.ts'
 import type { AppNavigator } from './navigation.ts'
 
@@ -30,6 +31,7 @@ export interface AppServices {
   downloadService: DownloadService
   moduleService: ModuleService
   feedService: FeedService
+  fileMaintenanceService: FileMaintenanceService
 }
 
 export function createServices(platform: Platform, settings: BuildSettings, navigator: AppNavigator): AppServices {
@@ -42,6 +44,7 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
   const downloadService = createDownloadService({ platform, TWKUtil, fileService })
   const moduleService = createModuleService({ platform, constant, TWKUtil, fileService, downloadService })
   const feedService = createFeedService({ platform, constant, TWKUtil, fileService, downloadService, moduleService, groupHandler })
+  const fileMaintenanceService = createFileMaintenanceService({ fileService, constant, TWKUtil })
   return {
     platform,
     settings,
@@ -55,6 +58,7 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
     downloadService,
     moduleService,
     feedService,
+    fileMaintenanceService,
   }
 }
 
