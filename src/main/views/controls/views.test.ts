@@ -78,7 +78,7 @@ describe('UsageOverlay', () => {
   }
 
   it('lists each module with its size, its shading, and "Clear" only where there is content', () => {
-    const wrapper = mount(UsageOverlay, { props: { view: view() }, global, attachTo: document.body })
+    const wrapper = mount(UsageOverlay, { props: { view: view() }, global, attachTo: 'body' })
     const rows = wrapper.findAll('tbody tr').map((row) => ({
       class: row.classes(),
       cells: row.findAll('th, td').map((cell) => cell.text()),
@@ -91,7 +91,7 @@ describe('UsageOverlay', () => {
     ])
     expect(wrapper.get('section').classes()).toContain('hight-contrast')
     expect(wrapper.get('.twk-usage-free').text()).toBe('Free space on this device: 3.5 GB')
-    expect(document.activeElement?.textContent).toBe('Usage')
+    expect(wrapper.element.ownerDocument.activeElement?.textContent).toBe('Usage')
     wrapper.unmount()
   })
 
