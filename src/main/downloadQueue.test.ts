@@ -83,6 +83,20 @@ describe('the queue cycle', () => {
     expect(transfersOf(w, bookUrl(AX, 0))).toBe(1)
   })
 
+  it('ends its downloads with the screen: the transfer under way is aborted and nothing more starts', async () => {
+    const w = await open()
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await ask(w, 0)
+    await ask(w, 1)
+    await w.advance(100)
+    w.controller.dispose()
+    w.control.transfer.release(bookUrl(AX, 0))
+    await w.advance(5000)
+    expect(w.startedUrls().filter((u) => u.includes('/book'))).toEqual([bookUrl(AX, 0)])
+    expect(w.files().filter((f) => f.endsWith('.pdf'))).toEqual([])
+    expect(w.control.transfer.active).toBe(0)
+  })
+
   it('fetches the transcript and both caption forms after a video, only the transcript after an audio track', async () => {
     const w = await open({
       shortname: AX,

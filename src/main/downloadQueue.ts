@@ -21,6 +21,8 @@ export interface DownloadQueueDeps {
   /** Device signals; the subscriptions end with the screen. */
   onOffline(handler: () => void): void
   onOnline(handler: () => void): void
+  /** Runs `stop` when the screen goes. */
+  onDispose(stop: () => void): void
   setTimeout(run: () => void, ms: number): void
   checkDownloadMediaGroupSelected(): void
   checkDownloadEbooksSelected(): void
@@ -39,6 +41,7 @@ const LONGEST_RETRY_WAIT_MS = 30_000
 /** One transfer of one entry; answers of a transfer that is no longer the item's latest are stale. */
 interface Run {
   entry: DownloadQueueEntry
+  handle?: { abort(): void }
   receivedBytes: boolean
   /** Aborted because the device went offline: its failure counts as a lost connection. */
   lostToOffline: boolean
@@ -69,6 +72,18 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   const watched = new Map<object, ResourceRecord>()
   let isWatchingOffline = false
   let isWatchingOnline = false
+  /** Transfers that have not answered yet. */
+  const inFlight = new Set<Run>()
+  let isDisposed = false
+
+  // Downloads end with the screen: nothing goes on transferring for a screen that has gone.
+  deps.onDispose(() => {
+    isDisposed = true
+    for (const run of inFlight) run.handle?.abort()
+    inFlight.clear()
+    state._downloadQueue.splice(0)
+    state.isDownloading = false
+  })
 
   const same = (a: object | undefined, b: object | undefined) => a !== undefined && b !== undefined && toRaw(a) === toRaw(b)
   const indexOfEntry = (entry: DownloadQueueEntry) => state._downloadQueue.findIndex((e) => same(e, entry))
@@ -104,6 +119,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
 
   /** Starts the head when nothing is being transferred. */
   function processQueue(): void {
+    if (isDisposed) return
     if (state._downloadQueue.length === 0) {
       state.isDownloading = false
       return
@@ -137,12 +153,14 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     const item = entry.resource
     const run: Run = { entry, receivedBytes: false, lostToOffline: false }
     runs.set(toRaw(item), run)
+    inFlight.add(run)
     const isCurrent = () => runs.get(toRaw(item)) === run
     deps.downloadService.downloadFile({
       localFilename: entry.localfile,
       url: entry.url,
       overwrite: true,
       ftReturn: ({ ft }) => {
+        run.handle = ft
         if (isCurrent()) item.fileTransfer = markRaw(ft)
       },
       progress: ({ progress }) => {
@@ -161,6 +179,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   }
 
   function succeeded(run: Run): void {
+    if (!inFlight.delete(run)) return
     const { entry } = run
     const item = entry.resource
     if (runs.get(toRaw(item)) === run) runs.delete(toRaw(item))
@@ -179,6 +198,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   }
 
   function failed(run: Run, reason: unknown): void {
+    if (!inFlight.delete(run)) return
     const { entry } = run
     const item = entry.resource
     watch(item)

@@ -115,6 +115,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     alert: (request) => TWKUtil.alert(request),
     onOffline: (handler) => cleanups.push(platform.events.onOffline(handler)),
     onOnline: (handler) => cleanups.push(platform.events.onOnline(handler)),
+    onDispose: (stop) => cleanups.push(stop),
     setTimeout: later,
     checkDownloadMediaGroupSelected: () => downloadActions.checkDownloadMediaGroupSelected(),
     checkDownloadEbooksSelected: () => downloadActions.checkDownloadEbooksSelected(),
