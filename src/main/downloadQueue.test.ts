@@ -222,17 +222,20 @@ describe('offline', () => {
     await w.until(() => expect(w.books()[0]).toBe('downloaded'))
   })
 
-  it('aborts a watched item going offline, keeps it pending in the queue, and goes on after the return', async () => {
+  it.each([
+    ['a head that has not failed', 0],
+    ['a head that has failed before', 1],
+  ])('going offline aborts %s at once, keeps it pending in the queue, and goes on after the return', async (_what, failures) => {
     const w = await open()
     const path = new URL(bookUrl(AX, 0)).pathname
-    // One connection failure puts the book under the offline watch.
-    w.fault({ kind: 'status', path, status: 503, times: 1 })
+    if (failures) w.fault({ kind: 'status', path, status: 503, times: failures })
     w.fault({ kind: 'slow', path, bytesPerSecond: 10_000, times: 1 })
     await ask(w, 0)
     await w.until(() => expect(w.book(0).downloadText).toBe('Downloading 20%'))
     w.control.setOnline(false)
     expect(w.books()[0]).toBe('pending')
-    await w.until(() => expect(w.alerts()).toEqual([OFFLINE_ALERT]))
+    expect(w.alerts()).toEqual([OFFLINE_ALERT])
+    await w.until(() => expect(w.control.transfer.active).toBe(0), 50, 1)
     await w.advance(20_000)
     expect(w.queue()).toEqual([`${AX}/b0.pdf`])
     expect(w.books()[0]).toBe('pending')

@@ -70,7 +70,6 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   const fruitlessFailures = new WeakMap<object, number>()
   /** Items whose transfer has failed or was aborted once: going offline aborts them. */
   const watched = new Map<object, ResourceRecord>()
-  let isWatchingOffline = false
   let isWatchingOnline = false
   /** Transfers that have not answered yet. */
   const inFlight = new Set<Run>()
@@ -239,22 +238,30 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   /** From now on, going offline aborts the item's transfer and puts it back to pending. */
   function watch(item: ResourceRecord): void {
     watched.set(toRaw(item), item)
-    if (isWatchingOffline) return
-    isWatchingOffline = true
-    deps.onOffline(() => {
-      offlineAlert()
-      for (const [raw, watchedItem] of watched) {
-        const current = runs.get(raw)
-        if (current) current.lostToOffline = true
-        watchedItem.fileTransfer?.abort()
-        if (watchedItem._midDownload) {
-          watchedItem._midDownload = false
-          watchedItem.pendingDownload = true
-          watchedItem.downloadText = PROGRESS_START
-        }
-      }
-    })
   }
+
+  function backToPending(item: ResourceRecord): void {
+    if (!item._midDownload) return
+    item._midDownload = false
+    item.pendingDownload = true
+    item.downloadText = PROGRESS_START
+  }
+
+  // A transfer under way cannot go on offline; it is stopped at once rather than left to fail
+  // at its time-out, and its item waits as pending for the return online (the partial file is
+  // kept, so the transfer resumes where it stopped).
+  deps.onOffline(() => {
+    offlineAlert()
+    for (const run of inFlight) {
+      run.lostToOffline = true
+      run.handle?.abort()
+      backToPending(run.entry.resource)
+    }
+    for (const item of watched.values()) {
+      item.fileTransfer?.abort()
+      backToPending(item)
+    }
+  })
 
   /** Tells the student once per offline spell, while downloads wait, that the connection is lost. */
   function offlineAlert(): void {
