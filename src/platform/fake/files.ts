@@ -100,8 +100,10 @@ export function createFakeFiles() {
     }
   }
 
+  // Storage refused by the device (permission revoked) fails every operation, as on a phone.
   const run = <T>(body: () => T): Promise<T> => {
     try {
+      if (refused) throw fail(FileErrorCode.SECURITY, 'storage refused')
       return Promise.resolve(body())
     } catch (error) {
       return Promise.reject(error as Error)
@@ -236,7 +238,7 @@ export function createFakeFiles() {
     setQuota(bytes: number | undefined) {
       quotaBytes = bytes
     },
-    /** Whether the device refuses the app its storage (`open` fails with SECURITY). */
+    /** Whether the device refuses the app its storage (every operation fails with SECURITY). */
     refuseStorage(refuse: boolean) {
       refused = refuse
     },
