@@ -100,15 +100,13 @@ export function createFakeFiles() {
     }
   }
 
-  // Storage refused by the device (permission revoked) fails every operation, as on a phone.
-  const run = <T>(body: () => T): Promise<T> => {
-    try {
+  // Every operation answers in a later turn, as a device's store does; storage refused by the
+  // device (permission revoked) fails every operation.
+  const run = <T>(body: () => T): Promise<T> =>
+    Promise.resolve().then(() => {
       if (refused) throw fail(FileErrorCode.SECURITY, 'storage refused')
-      return Promise.resolve(body())
-    } catch (error) {
-      return Promise.reject(error as Error)
-    }
-  }
+      return body()
+    })
 
   const port: FilesPort = {
     open: () =>
