@@ -3,7 +3,6 @@ import { createModuleService } from '../catalogue/moduleService.ts'
 import type { CollectionRecord, ModuleRecord, ResourceRecord } from '../catalogue/records.ts'
 import { createMainController, type MainController } from '../main/mainController.ts'
 import type { FakeFault } from '../platform/fake/transfer.ts'
-import { createFileMaintenanceService } from '../storage/fileMaintenanceService.ts'
 import { createHarness, type HarnessOptions } from './harness.ts'
 
 export const CONTENT = 'https://content.test/demo/'
@@ -93,7 +92,6 @@ export async function createDownloadWorld(modules: ModuleSpec[], options: Harnes
     return module
   }
 
-  const fileMaintenanceService = createFileMaintenanceService({ fileService: h.fileService, constant: h.constant, TWKUtil: h.TWKUtil })
   const controller: MainController = createMainController(
     {
       platform: h.platform,
@@ -102,7 +100,7 @@ export async function createDownloadWorld(modules: ModuleSpec[], options: Harnes
       navigator: h.navigator,
       fileService: h.fileService,
       downloadService: h.downloadService,
-      fileMaintenanceService,
+      fileMaintenanceService: h.fileMaintenanceService,
       feedService: { updateData: (callback) => callback(true, { usersFullName: 'A Student', isDead: false, modules: modules.map(buildModule) }) },
     },
     {
