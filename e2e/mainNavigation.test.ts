@@ -7,7 +7,7 @@ const HEIGHT = 800
 const H = HEIGHT - 60
 
 /** The modules of the demo account, in the order the list shows them, by their spoken labels. */
-const MODULES = ['AX101, presentation 14 J', 'FX303, presentation 14 J', 'MX202, presentation 14 J', 'AX101, presentation 13 Bee']
+const MODULES = ['FX303, presentation 14 J', 'MX202, presentation 14 J', 'AX101, presentation 14 J', 'AX101, presentation 13 Bee']
 const MX202 = 'MX202, presentation 14 J'
 const AX101 = 'AX101, presentation 14 J'
 

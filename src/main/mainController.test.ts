@@ -35,13 +35,14 @@ describe('the start sequence', () => {
     await vi.advanceTimersByTimeAsync(1499)
     expect(screen.paneActive).toBe(-1)
     expect(loadingOverlay.visible).toBe(false)
-    world.control.transfer.hold(world.constant.apiUrl + 'local/offlinecontent/websites.php')
+    world.control.transfer.hold('/local/offlinecontent/websites.php')
     await vi.advanceTimersByTimeAsync(1)
     expect(screen).toMatchObject({ paneActive: 1, isAndroid: true, visibleCols: 1, isShow: true })
     expect(loadingOverlay).toMatchObject({ visible: true, title: 'Checking module information', fraction: 0.3 })
-    world.control.transfer.release(world.constant.apiUrl + 'local/offlinecontent/websites.php')
+    const feedRequest = world.control.transfer.requests.find((request) => request.url.includes('websites.php'))!
+    world.control.transfer.release(feedRequest.url)
     await world.settle()
-    expect(screen.model.modules.map((module) => module.shortname)).toEqual(['AX101-14J', 'FX303-14J'])
+    expect(screen.model.modules.map((module) => module.shortname)).toEqual(['FX303-14J', 'AX101-14J'])
     expect(screen).toMatchObject({ isShow: false, isShowPane1: true })
     expect(loadingOverlay.visible).toBe(false)
     screen.dispose()
@@ -76,12 +77,12 @@ describe('the start sequence', () => {
     world.signInAs('ann1')
     world.serveFeed(FEED)
     // The picture queue would fetch it; here it is already there.
-    world.control.files.put(`Android/data/${world.constant.DATA_DIR}/AX101-14J.png`, 'png')
+    world.control.files.put(`Android/data/${world.constant.DATA_DIR}/FX303-14J.png`, 'png')
     const screen = world.enter()
     await world.settle()
     expect(screen.model.modules.map((module) => module.localImageURI)).toEqual([
-      world.fileService.dataDirURI + 'AX101-14J.png',
       world.fileService.dataDirURI + 'FX303-14J.png',
+      world.fileService.dataDirURI + 'AX101-14J.png',
     ])
     screen.dispose()
   })

@@ -7,8 +7,7 @@ afterEach(() => vi.useRealTimers())
 
 const CAPTIONS = 'https://content.test/captions/mx-0.xml'
 
-// Sorted by the feed service: AX101-14J, MX202-14J, FX303-14J, CX404-14J (later presentations
-// and earlier letters first).
+// As the feed service sorts them: FX303-14J, MX202-14J, AX101-14J, CX404-14J.
 const FEED = {
   name: 'Ann Student',
   _children: [
@@ -24,9 +23,10 @@ const FEED = {
     feedModule('CX404-14J', 'Only media', [tracks('cx', ['Solo'])]),
   ],
 }
-const AX = 0
+const FX = 0
 const MX = 1
-const FX = 2
+const AX = 2
+const CX = 3
 
 async function ready(profile: DeviceProfileName = 'androidPhone', device = { windowWidth: 360, windowHeight: 640 }) {
   const world = createMainHarness({ profile, device })
@@ -34,7 +34,7 @@ async function ready(profile: DeviceProfileName = 'androidPhone', device = { win
   world.serveFeed(FEED)
   const screen = world.enter()
   await world.settle()
-  expect(screen.model.modules.map((module) => module.shortname)).toEqual(['AX101-14J', 'MX202-14J', 'FX303-14J', 'CX404-14J'])
+  expect(screen.model.modules.map((module) => module.shortname)).toEqual(['FX303-14J', 'MX202-14J', 'AX101-14J', 'CX404-14J'])
   return { world, screen }
 }
 
@@ -47,7 +47,7 @@ describe('chooseModule', () => {
     expect(screen.ebooks.map((book) => book.title)).toEqual(['Book 1', 'Book 2', 'Book 3', 'Book 4'])
     expect(screen.ebooksSelected.id).toBe('ebooks-ax')
     expect(screen.mediaGroups.map((collection) => collection.title)).toEqual(['Media ax'])
-    expect(screen.model.modules.map((module) => module.isShowStudy)).toEqual([true, false, false, false])
+    expect(screen.model.modules.map((module) => module.isShowStudy)).toEqual([false, false, true, false])
     expect(screen.isModuleActive(AX)).toBe(true)
     expect(screen.isModuleActive(MX)).toBe(false)
     // The layout pass followed: the content alone on one column.
@@ -56,7 +56,7 @@ describe('chooseModule', () => {
 
   it.each([
     ['neither books nor media', FX, [], []],
-    ['media only', 3, [], ['Media cx']],
+    ['media only', CX, [], ['Media cx']],
   ])('a module with %s', async (_case, index, bookTitles, collectionTitles) => {
     const { screen } = await ready()
     screen.chooseModule(index)
@@ -178,9 +178,7 @@ describe('readEbook', () => {
     world.control.files.put(world.dataPath(name), '%PDF')
     screen.readEbook()
     await vi.advanceTimersByTimeAsync(0)
-    expect(world.control.bridgeCalls.filter((call) => call.action === 'openFile')).toEqual([
-      { action: 'openFile', argument: world.fileService.dataDirURI + name },
-    ])
+    expect(world.control.opened).toEqual([{ fileUri: world.fileService.dataDirURI + name, mimeType: 'application/pdf' }])
   })
 
   it('does nothing for a book that is not on the device', async () => {
@@ -230,6 +228,11 @@ describe('chooseMediaGroup', () => {
   })
 })
 
+/** Transfers other than the feed and the picture queue's. */
+function captionTransfers({ world }: { world: ReturnType<typeof createMainHarness> }): string[] {
+  return world.control.transfer.started.map((transfer) => transfer.url).filter((url) => url.startsWith('https://content.test/'))
+}
+
 describe('chooseMedia', () => {
   async function trackList(profile: DeviceProfileName = 'androidPhone') {
     const world = await ready(profile)
@@ -259,19 +262,19 @@ describe('chooseMedia', () => {
     screen.chooseMedia(0)
     await vi.advanceTimersByTimeAsync(0)
     const vttName = screen.mediaSelected.files![0].localFilename.slice(0, -3) + 'vtt'
-    expect(world.control.transfer.started.map((transfer) => transfer.url)).toEqual([vtt])
+    expect(captionTransfers({ world })).toEqual([vtt])
     expect(world.control.files.text(world.dataPath(vttName))).toBe('WEBVTT\n')
     screen.chooseMedia(1)
     screen.chooseMedia(0)
     await vi.advanceTimersByTimeAsync(0)
-    expect(world.control.transfer.started).toHaveLength(1)
+    expect(captionTransfers({ world })).toEqual([vtt])
   })
 
   it('fetches nothing for a track without captions', async () => {
     const { world, screen } = await trackList()
     screen.chooseMedia(2)
     await vi.advanceTimersByTimeAsync(0)
-    expect(world.control.transfer.started).toEqual([])
+    expect(captionTransfers({ world })).toEqual([])
   })
 
   it('clears the player\'s play flag 800 ms after the choice', async () => {

@@ -1,7 +1,4 @@
 import { vi } from 'vitest'
-import { createFeedService } from '../catalogue/feedService.ts'
-import { groupHandler } from '../catalogue/groupHandler.ts'
-import { createModuleService } from '../catalogue/moduleService.ts'
 import { createMainController, type MainServices } from '../main/mainController.ts'
 import { createHarness, type HarnessOptions } from './harness.ts'
 
@@ -82,9 +79,7 @@ export function tracks(id: string, titles: string[], file: (i: number) => FeedFi
  */
 export function createMainHarness(options: HarnessOptions = {}) {
   const harness = createHarness(options)
-  const { platform, constant, TWKUtil, fileService, downloadService, navigator, control } = harness
-  const moduleService = createModuleService({ platform, constant, TWKUtil, fileService, downloadService })
-  const feedService = createFeedService({ platform, constant, TWKUtil, fileService, downloadService, moduleService, groupHandler })
+  const { platform, constant, TWKUtil, fileService, downloadService, feedService, navigator, control } = harness
   const view = {
     menuWidth: 150 as number | undefined,
     playerFullScreen: undefined as boolean | undefined,
@@ -123,7 +118,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
     return (fileService.dataDir ?? '') + name
   }
 
-  return { ...harness, moduleService, feedService, view, signInAs, serveFeed, enter, settle, dataPath }
+  return { ...harness, view, signInAs, serveFeed, enter, settle, dataPath }
 }
 
 export type MainHarness = ReturnType<typeof createMainHarness>
