@@ -17,12 +17,19 @@ function modulePictures(page: Page) {
 
 test.describe('start of the Main screen', () => {
   test('the demo account reaches its module list, with the loading overlay up in between', async ({ app, service }) => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await app.route('**/local/offlinecontent/websites.php**', async (route) => {
+      await held
+      await route.continue()
+    })
     const login = await LoginPage.open(app, service.url)
     const terms = await login.signInToTerms(USER.name, USER.password)
     await terms.agreeButton.click()
     const main = new MainPage(app)
     await main.expectShown()
     await expect(main.loading).toContainText('Checking module information')
+    release()
     await main.expectReady()
     await expect(main.panes.moduleRows()).toHaveCount(4)
     expect(service.context.log.to('/local/offlinecontent/websites.php')).toHaveLength(1)
@@ -51,7 +58,8 @@ test.describe('start of the Main screen', () => {
   test('a retired service stores the mark, shows the notice and signs out behind it', async ({ app, service }) => {
     const login = await LoginPage.open(app, service.url)
     await (await login.signInToTerms('retired', 'Tarnwick-demo-retired')).agreeButton.click()
-    const notice = app.getByRole('alertdialog')
+    // The Sign-in screen, entered behind the notice, shows the notice of the stored mark as well.
+    const notice = app.getByRole('alertdialog').first()
     await expect(notice).toContainText('Tarnwick is no longer supported by The Brennick University (BK).')
     await expect(login.heading).toBeAttached()
     await expect(login.loading).toBeHidden()
@@ -90,8 +98,9 @@ test.describe('module pictures', () => {
     const main = await (await login.signInToTerms(USER.name, USER.password)).agree()
     await main.expectReady()
     await context.setOffline(true)
+    // Past the retirement date every start signs out; the same password signs in offline.
     await app.reload()
-    const again = new MainPage(app)
+    const again = await new LoginPage(app).signInToMain(USER.name, USER.password)
     await again.expectReady()
     await expect
       .poll(() => modulePictures(app))

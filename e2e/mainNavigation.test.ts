@@ -163,6 +163,7 @@ test.describe('two columns, 700 px', () => {
     await panes.settingsButton.click()
     await expect(panes.settingsButton).toHaveAttribute('aria-expanded', 'true')
     await expect(panes.settingsMenu.getByRole('button', { name: 'Sign out' })).toBeVisible()
+    await panes.settle()
     const menu = await panes.placeOf(8)
     expect(menu!.x + menu!.width).toBeGreaterThanOrEqual(700)
     const pushed = 250 - (700 - menu!.x)

@@ -55,7 +55,8 @@ for (const theme of THEMES) {
         if (visited.at(-1) !== where) visited.push(where)
         await app.keyboard.press('Tab')
       }
-      expect(visited.filter((where) => where !== 'none')).toEqual(['HEADER', 'pane2', 'pane3', 'pane4'])
+      // Past the last control Tab comes round to the header again.
+      expect([...new Set(visited.filter((where) => where !== 'none'))]).toEqual(['HEADER', 'pane2', 'pane3', 'pane4'])
       await panes.settingsButton.click()
       await expect(panes.settingsMenu).toBeVisible()
       expect(await violations(app), 'settings menu').toEqual([])
@@ -80,7 +81,7 @@ for (const theme of THEMES) {
         await panes.bookRow('Reader 1').click()
         await expect(panes.detailTitle()).toHaveText('Reader 1: Voices of the past')
         await shot('book')
-        await panes.modulesHeading.click()
+        await panes.backToModuleList()
         await panes.moduleRow('MX202, presentation 14 J').click()
         await panes.collectionRow('Audio and video').click()
         await panes.trackRow('Graphs in motion').click()

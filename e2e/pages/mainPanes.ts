@@ -59,6 +59,11 @@ export class MainPanes {
     return this.pane(4).getByRole('heading', { level: 2 })
   }
 
+  /** Waits until no pane is sliding. */
+  async settle(): Promise<void> {
+    await expect.poll(() => this.page.evaluate(() => document.getAnimations().length), { message: 'slides ended' }).toBe(0)
+  }
+
   async placeOf(pane: 0 | 1 | 2 | 3 | 4 | 8): Promise<PanePlace | null> {
     const box = await this.pane(pane).boundingBox()
     return box && { x: Math.round(box.x), width: Math.round(box.width) }
@@ -104,6 +109,15 @@ export class MainPanes {
     }
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await session.detach()
+  }
+
+  /** Steps back until the small module list is in view again. */
+  async backToModuleList(): Promise<void> {
+    for (let step = 0; step < 4 && (await this.pane(0).getAttribute('inert')) !== null; step++) {
+      await this.pressBack()
+      await this.settle()
+    }
+    await expect(this.pane(0)).not.toHaveAttribute('inert')
   }
 
   /** The device back button: the browser's Escape key stands for it. */

@@ -28,8 +28,11 @@ describe('keySwipe', () => {
 })
 
 describe('swipeHandlers', () => {
+  /** A pointer event as a browser makes it: its fields are getters on the prototype, not own fields. */
   function pointer(overrides: Partial<PointerSample>): PointerSample {
-    return { pointerId: 1, pointerType: 'touch', isPrimary: true, button: 0, clientX: 200, clientY: 300, timeStamp: 1000, ...overrides }
+    const fields = { pointerId: 1, pointerType: 'touch', isPrimary: true, button: 0, clientX: 200, clientY: 300, timeStamp: 1000, ...overrides }
+    const prototype = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, { get: () => value }]))
+    return Object.create(Object.defineProperties({}, prototype)) as PointerSample
   }
   function click(timeStamp: number) {
     const event = { timeStamp, prevented: false, stopped: false, preventDefault: () => (event.prevented = true), stopPropagation: () => (event.stopped = true) }

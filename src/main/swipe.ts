@@ -62,7 +62,9 @@ export function swipeHandlers(onSwipe: (direction: SwipeDirection) => void) {
         start = undefined
         return
       }
-      start = { ...event }
+      // A copy of the fields: a browser event's fields live on its prototype and do not spread.
+      const { pointerId, pointerType, isPrimary, button, clientX, clientY, timeStamp } = event
+      start = { pointerId, pointerType, isPrimary, button, clientX, clientY, timeStamp }
     },
     onPointerup(event: PointerSample): void {
       const from = start
