@@ -136,7 +136,7 @@ describe('chooseEbook', () => {
     screen.chooseMedia(1)
     screen.chooseEbook(3)
     expect(screen).toMatchObject({ ebookActive: 3, ebookSelectedId: 3, mediaGroupActive: -1, mediaGroupSelectedId: -1, mediaActive: -1, mediaSelectedId: -1 })
-    expect(screen.ebooks.map((book) => book.isActive)).toEqual([false, false, false, true])
+    expect(screen.ebooks.map((book) => Boolean(book.isActive))).toEqual([false, false, false, true])
     expect(screen.mediaGroups[0].isActive).toBe(false)
   })
 
@@ -204,7 +204,7 @@ describe('chooseMediaGroup', () => {
     expect(screen.mediaGroupSelected.title).toBe('Empty media')
     expect(screen.media).toEqual([])
     expect(screen.ebooks[0].isActive).toBe(false)
-    expect(screen.mediaGroups.map((collection) => collection.isActive)).toEqual([false, true])
+    expect(screen.mediaGroups.map((collection) => Boolean(collection.isActive))).toEqual([false, true])
   })
 
   it('keeps the grouped order and headings of the feed service', async () => {
@@ -250,7 +250,7 @@ describe('chooseMedia', () => {
     const track = screen.mediaSelected
     expect(track).toMatchObject({ title: 'Unit 1: Audio', fileType: 'MP3', fileSize: 2.3, isActive: true })
     expect(track.files![0].localFilenameFull).toBe(world.fileService.dataDirURI + track.files![0].localFilename)
-    expect(screen.media.map((item) => item.isActive)).toEqual([false, true, false])
+    expect(screen.media.map((item) => Boolean(item.isActive))).toEqual([false, true, false])
     expect(screen).toMatchObject({ mediaActive: 1, mediaSelectedId: 1, paneActive: 4 })
     expect(world.control.store.get('oldTime')).toBe('0')
   })

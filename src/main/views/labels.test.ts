@@ -8,7 +8,9 @@ import {
   hasDownloadAllBooks,
   moduleLabel,
   trackControls,
+  trackCount,
   trackIcon,
+  trackSections,
   type DetailControl,
 } from './labels.ts'
 import { nextPictureSource } from './pictureFallback.ts'
@@ -114,5 +116,37 @@ describe('picture fallback', () => {
   it('goes nowhere without a fallback', () => {
     expect(nextPictureSource('a.png', { errSrc: '' }, true)).toBeUndefined()
     expect(nextPictureSource('a.png', {}, false)).toBeUndefined()
+  })
+})
+
+describe('track list', () => {
+  const track = (title: string, trimmedTitle?: string) => ({ title, trimmedTitle }) as never
+  const ungrouped = { resources: [track('Intro'), track('Outro')], groups: [] }
+  // Resources in grouped order: two in "Unit 1", one in the ungrouped run at the end.
+  const grouped = {
+    resources: [track('Unit 1: A', 'A'), track('Unit 1: B', 'B'), track('Loose', 'Loose')],
+    groups: [
+      { title: 'Unit 1', items: [0, 1] },
+      { title: '', items: [2] },
+    ],
+  }
+  const shape = (sections: ReturnType<typeof trackSections>) => sections.map((section) => [section.title, section.rows.map((row) => `${row.index}:${row.text}`)])
+
+  it.each([
+    ['without groups: full titles in order', ungrouped, Infinity, [['', ['0:Intro', '1:Outro']]]],
+    ['with groups: headings and trimmed titles', grouped, Infinity, [['Unit 1', ['0:A', '1:B']], ['', ['2:Loose']]]],
+    ['cut in the middle of a group', grouped, 1, [['Unit 1', ['0:A']]]],
+    ['cut at the end of a group', grouped, 2, [['Unit 1', ['0:A', '1:B']]]],
+    ['cut without groups', ungrouped, 1, [['', ['0:Intro']]]],
+  ])('%s', (_case, collection, limit, expected) => {
+    expect(shape(trackSections(collection, limit))).toEqual(expected)
+  })
+
+  it.each([
+    [ungrouped, 2],
+    [grouped, 3],
+    [{ resources: [track('x')], groups: [{ title: 'A', items: [0, 5] }] }, 1],
+  ])('counts the rows of %j', (collection, count) => {
+    expect(trackCount(collection)).toBe(count)
   })
 })

@@ -1,5 +1,5 @@
 import type { Theme } from '../../shell/constant.ts'
-import type { CollectionRecord, ModuleRecord, ResourceRecord } from '../state.ts'
+import type { CollectionRecord, ModuleRecord, ResourceRecord, TrackGroup } from '../state.ts'
 
 /** Shown offline in place of a module picture that is not on the device. */
 export const MODULE_OFFLINE_PICTURE = 'images/BK-log-login-page.png'
@@ -80,4 +80,56 @@ export function trackControls(track: Marks): DetailControl[] {
 /** Whether a feed address is given: present and not the empty text. */
 export function hasAddress(value: unknown): value is string {
   return typeof value === 'string' && value !== ''
+}
+
+export interface TrackRow {
+  /** The track's position in the collection's resources, which `chooseMedia` takes. */
+  index: number
+  track: ResourceRecord
+  text: string
+}
+
+export interface TrackSection {
+  key: string
+  /** The group's heading; empty for a collection without groups and for the last, ungrouped run. */
+  title: string
+  rows: TrackRow[]
+}
+
+/**
+ * The track list: without groups one section of full titles in order; with groups one section
+ * per group, of trimmed titles. At most `limit` rows in all, the first ones, so that a long list
+ * can be drawn a part at a time.
+ */
+export function trackSections(collection: Pick<Partial<CollectionRecord>, 'resources' | 'groups'>, limit = Infinity): TrackSection[] {
+  const resources: ResourceRecord[] = collection.resources ?? []
+  const groups: TrackGroup[] = collection.groups ?? []
+  if (groups.length === 0) {
+    return [{ key: 'all', title: '', rows: resources.slice(0, limit).map((track, index) => ({ index, track, text: track.title })) }]
+  }
+  const sections: TrackSection[] = []
+  let left = limit
+  for (let position = 0; position < groups.length && left > 0; position++) {
+    const group = groups[position]
+    const rows: TrackRow[] = []
+    for (const index of group.items) {
+      if (left === 0) break
+      const track = resources[index]
+      if (track === undefined) continue
+      rows.push({ index, track, text: track.trimmedTitle ?? track.title })
+      left--
+    }
+    sections.push({ key: `${position}:${group.title}`, title: group.title, rows })
+  }
+  return sections
+}
+
+/** How many rows a collection's track list has in all. */
+export function trackCount(collection: Pick<Partial<CollectionRecord>, 'resources' | 'groups'>): number {
+  const resources = collection.resources ?? []
+  const groups = collection.groups ?? []
+  if (groups.length === 0) return resources.length
+  let count = 0
+  for (const group of groups) for (const index of group.items) if (resources[index] !== undefined) count++
+  return count
 }
