@@ -128,6 +128,19 @@ test.describe('one column, 360 px', () => {
   })
 })
 
+test.describe('reduced motion', () => {
+  test('panes move at once for a student who asked for less motion', async ({ app, service }) => {
+    await app.emulateMedia({ reducedMotion: 'reduce' })
+    const { panes } = await mainScreen(app, service, 700)
+    await panes.moduleRow(MX202).click()
+    await expect(panes.pane(2)).toHaveCSS('transition-duration', '0s')
+    expect(await panes.placeOf(2)).toEqual({ x: 250, width: 467 })
+    await panes.collectionRow('Audio and video').click()
+    await expect(panes.pane(3)).toBeVisible()
+    expect(await panes.placeOf(3)).toEqual({ x: 233, width: 467 })
+  })
+})
+
 test.describe('two columns, 700 px', () => {
   test('back closes the book and a swipe left brings the same book back', async ({ app, service }) => {
     const { panes } = await mainScreen(app, service, 700)
