@@ -58,6 +58,19 @@ export function createMainController(services: MainServices, view: MainViewHooks
   const state: MainState = reactive(createMainState(constant)) as MainState
   const cleanups: Unsubscribe[] = []
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  // Results that arrive after the screen has gone change nothing and show nothing.
+  let disposed = false
+  let isLoadingShown = false
+
+  function showLoading(): void {
+    isLoadingShown = true
+    loadingMessage('Checking module information', 0.3)
+  }
+
+  function removeLoading(): void {
+    isLoadingShown = false
+    removeMessage()
+  }
 
   function later(run: () => void, ms: number): void {
     const timer = setTimeout(() => {
@@ -164,6 +177,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   function showCatalogue(model: Catalogue): void {
     state.model = model
     checkImages((present) => {
+      if (disposed) return
       if (!present) {
         // Pictures come from the content service until they are on the device.
         for (const module of state.model.modules) module.localImageURI = module.imageURL
@@ -171,11 +185,12 @@ export function createMainController(services: MainServices, view: MainViewHooks
       state.isShow = false
       state.isShowPane1 = true
       view.afterRender(layout.ngResizePane)
-      removeMessage()
+      removeLoading()
     })
   }
 
   function onFeed(success: boolean, value: unknown): void {
+    if (disposed) return
     if (success && value === constant.errors.noContent) {
       TWKUtil.alert({
         title: 'No module subscriptions',
@@ -183,7 +198,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
         buttonName: 'Cancel',
         onComplete: () => {
           logout()
-          removeMessage()
+          removeLoading()
         },
       })
       return
@@ -194,7 +209,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
         TWKUtil.Storage.save(constant.storageKey.isDead, true)
         TWKUtil.showAlertDead()
         logout()
-        removeMessage()
+        removeLoading()
         return
       }
       showCatalogue(model)
@@ -207,14 +222,14 @@ export function createMainController(services: MainServices, view: MainViewHooks
         buttonName: 'OK',
         onComplete: () => {
           logout()
-          removeMessage()
+          removeLoading()
         },
       })
       return
     }
     if (!success && value === constant.errors.connectionProblem) {
       logout()
-      removeMessage()
+      removeLoading()
     }
     // Any other failure: the feed service has reported it itself.
   }
@@ -225,14 +240,15 @@ export function createMainController(services: MainServices, view: MainViewHooks
     state.paneActive = 1
     state.isAndroid = platform.device.info().platform === 'Android'
     layout.ngResizePane()
-    loadingMessage('Checking module information', 0.3)
+    showLoading()
     const auth = TWKUtil.Storage.load<{ bkcu?: unknown }>(constant.storageKey.authdataV2)
     const isTestAccount = typeof auth?.bkcu === 'string' && constant.testAccounts.includes(auth.bkcu)
     operations.getNews(isTestAccount)
     fileService.init(
       () => feedService.updateData(onFeed),
       () => {
-        removeMessage()
+        if (disposed) return
+        removeLoading()
         TWKUtil.alert({
           title: 'File Manager encounted a problem.',
           msg: `The data folder ${constant.DATA_DIR} could not be opened. Please check that the app may use storage, then sign in again.`,
@@ -249,7 +265,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     getNews: (_isTestAccount: boolean) => undefined as void,
   }
 
-  // One source record, so that the controller keeps its type (Object.assign types three at most).
+  // One source record: Object.assign with more sources than four is typed as any.
   const controller = Object.assign(state, {
     ...layout,
     ...selection,
@@ -263,6 +279,9 @@ export function createMainController(services: MainServices, view: MainViewHooks
     logout,
     convertFileSrc: (address: string) => platform.convertFileSrc(address),
     dispose() {
+      disposed = true
+      // A start sequence cut short must not leave its overlay over the next screen.
+      if (isLoadingShown) removeLoading()
       for (const stop of cleanups.splice(0)) stop()
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
