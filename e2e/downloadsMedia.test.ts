@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { statSync } from 'node:fs'
 import { expect, test } from './fixtures.ts'
 import { expectModuleFiles, openModule, storedFiles } from './pages/downloads.ts'
@@ -7,8 +8,8 @@ const VIDEO = 'Unit 1: Video: Graphs in motion'
 const VIDEO_PATH = '/demo/content/MX202-14J/unit1-graphs-in-motion'
 const VIDEO_BYTES = statSync(new URL('../server/demo/content/MX202-14J/unit1-graphs-in-motion.mp4', import.meta.url)).size
 
-async function openVideo(app: Parameters<typeof openModule>[0], service: Parameters<typeof openModule>[1]) {
-  const opened = await openModule(app, service, MX)
+async function openVideo(app: Parameters<typeof openModule>[0], service: Parameters<typeof openModule>[1], themeId?: string) {
+  const opened = await openModule(app, service, MX, themeId)
   await app.locator('#pane2').getByRole('button', { name: 'Audio and video' }).click()
   await opened.controls.track(VIDEO).click()
   return opened
@@ -87,3 +88,24 @@ test.describe('the Usage overlay', () => {
     await expect(controls.download).toBeVisible()
   })
 })
+
+for (const [themeId, theme, cssClass] of [
+  ['0', 'Light on dark', 'light-on-dark'],
+  ['1', 'Dark on light', 'dark-on-light'],
+  ['2', 'High contrast', 'hight-contrast'],
+]) {
+  test(`the progress control and the Usage overlay have no accessibility faults in ${theme}`, async ({ app, service }) => {
+    const { main, controls } = await openVideo(app, service, themeId)
+    const faults = async (include: string) => (await new AxeBuilder({ page: app }).include(include).analyze()).violations.map((v) => v.id)
+    service.context.faults.set({ kind: 'slow', path: VIDEO_PATH + '.mp4', bytesPerSecond: 30_000, times: 1 })
+    await controls.download.click()
+    await expect(controls.cancel).toHaveText(/^Downloading [1-9]\d?%$/)
+    expect(await faults('#pane4')).toEqual([])
+    await expect(controls.watch).toBeVisible()
+    await main.panes.settingsButton.click()
+    await main.panes.settingsMenu.getByRole('button', { name: 'Usage' }).click()
+    await expect(app.getByRole('button', { name: 'Button to delete all content for MX202-14J' })).toBeVisible()
+    await expect(app.locator('#usage')).toHaveClass(new RegExp(`\\b${cssClass}\\b`))
+    expect(await faults('#usage')).toEqual([])
+  })
+}

@@ -66,9 +66,19 @@ export class DownloadControls {
   }
 }
 
-/** Signs the demo student in and opens a module's content, e.g. "AX101, presentation 14 J". */
-export async function openModule(page: Page, service: DemoService, moduleLabel: string): Promise<{ main: MainPage; controls: DownloadControls }> {
+/**
+ * Signs the demo student in and opens a module's content, e.g. "AX101, presentation 14 J"; with
+ * `themeId`, the Main screen starts in that theme.
+ */
+export async function openModule(
+  page: Page,
+  service: DemoService,
+  moduleLabel: string,
+  themeId?: string,
+): Promise<{ main: MainPage; controls: DownloadControls }> {
   const login = await LoginPage.open(page, service.url)
+  // The Sign-in screen's start has run; the Main screen reads the theme when it starts.
+  if (themeId !== undefined) await page.evaluate((id) => localStorage.setItem('themeId', id), themeId)
   const main = await (await login.signInToTerms(DEMO_USER.name, DEMO_USER.password)).agree()
   await main.expectReady()
   await main.panes.moduleRow(moduleLabel).click()
