@@ -89,10 +89,16 @@ export async function openModule(
 export function storedFiles(page: Page): Promise<Record<string, number>> {
   return page.evaluate(async (dataDir) => {
     const found: Record<string, number> = {}
+    // The app goes on writing while we look: an entry may be gone (a swap entry, a file moved
+    // into place) between the listing and the look at it; it is then left out.
     async function walk(folder: FileSystemDirectoryHandle, prefix: string): Promise<void> {
       for await (const [name, handle] of folder.entries()) {
-        if (handle.kind === 'file') found[prefix + name] = (await (handle as FileSystemFileHandle).getFile()).size
-        else await walk(handle as FileSystemDirectoryHandle, prefix + name + '/')
+        try {
+          if (handle.kind === 'file') found[prefix + name] = (await (handle as FileSystemFileHandle).getFile()).size
+          else await walk(handle as FileSystemDirectoryHandle, prefix + name + '/')
+        } catch (error) {
+          if ((error as DOMException).name !== 'NotFoundError') throw error
+        }
       }
     }
     await walk(await navigator.storage.getDirectory(), '')
