@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types.ts'
 import type { Constant } from './constant.ts'
 import { checkIPhoneX, checkLandscape, checkPhoneDevice, convertBytesToMB } from './device.ts'
 import { createLog, type Logger } from './log.ts'
+import { createNewsStore } from './news.ts'
 import { openFileOperations } from './openFile.ts'
 import { sha1Hex } from './sha1.ts'
 import { createStorage, type Storage } from './storage.ts'
@@ -107,6 +108,7 @@ export function createTWKUtil({ platform, constant }: TWKUtilDeps) {
     checkLandscape: () => checkLandscape(platform.device.info()),
     checkPhoneDevice: () => checkPhoneDevice(platform.device.info()),
     Log,
+    News: createNewsStore(Storage),
     ...openFileOperations(platform, alert),
   }
 }
