@@ -54,3 +54,58 @@ describe('xml2json', () => {
     expect(h.control.consoleEntries).toContainEqual({ level: 'error', source: 'mainService', message: 'xml2json error' })
   })
 })
+
+describe('getNews of mainService', () => {
+  const FEED_PATH = '/blocks/news/feed.php'
+
+  function serviceOver(reply: Parameters<ReturnType<typeof createHarness>['control']['http']['route']>[1]) {
+    const h = createHarness()
+    h.control.http.route(FEED_PATH, reply)
+    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log })
+    const calls: Array<[boolean, unknown]> = []
+    const fetch = async () => {
+      await service.getNews(h.constant.apiUrlNews, (success, value) => calls.push([success, value]))
+      await flush()
+    }
+    return { h, calls, fetch }
+  }
+
+  it('GETs the address through the native facility, with no body and no headers, and converts the answer', async () => {
+    const { h, calls, fetch } = serviceOver({ body: atom(entry('a')), headers: { 'content-type': 'application/atom+xml' } })
+    await fetch()
+    expect(h.control.http.requests).toHaveLength(1)
+    expect(h.control.http.requests[0]).toMatchObject({ facility: 'native', method: 'GET', url: h.constant.apiUrlNews })
+    expect(h.control.http.requests[0].body).toBeUndefined()
+    expect(h.control.http.requests[0].headers).toEqual({})
+    expect(calls).toEqual([[true, { feed: expect.objectContaining({ entry: expect.objectContaining({ id: 'a' }) }) }]])
+  })
+
+  it.each([
+    ['a body that is not XML', 'Service unavailable <br>'],
+    ['an empty body', ''],
+  ])('answers true with nothing, logging "xml2json error", for %s', async (_what, body) => {
+    const { h, calls, fetch } = serviceOver({ body })
+    await fetch()
+    expect(calls).toEqual([[true, null]])
+    expect(h.control.consoleEntries).toContainEqual({ level: 'error', source: 'mainService', message: 'xml2json error' })
+  })
+
+  it.each([
+    ['a JSON error body', { status: 503, body: { error: 'down' } }, { error: 'down' }, false],
+    ['an error body that is not JSON', { status: 500, body: 'oops' }, 'oops', true],
+    ['no connection', 'offline' as const, '', true],
+  ])('answers false with the error body for %s', async (_what, reply, value, logsParseError) => {
+    const { h, calls, fetch } = serviceOver(reply)
+    await fetch()
+    expect(calls).toEqual([[false, value]])
+    const logged = h.control.consoleEntries.some((e) => e.message === 'JSON parsing error')
+    expect(logged).toBe(logsParseError)
+  })
+
+  it('keeps a fault in the callback inside the service', async () => {
+    const h = createHarness()
+    h.control.http.route(FEED_PATH, { body: atom(entry('a')) })
+    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log })
+    await expect(service.getNews(h.constant.apiUrlNews, () => { throw new Error('view gone') })).resolves.toBeUndefined()
+  })
+})

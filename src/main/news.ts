@@ -14,6 +14,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+/** Whether the signed-in user's news come from the test site: an exact, case-sensitive match. */
+export function isTestAccount(bkcu: unknown, testAccounts: readonly string[]): boolean {
+  return typeof bkcu === 'string' && testAccounts.includes(bkcu)
+}
+
 /** The entries of a converted Atom feed; null when it is not a feed with entries. */
 export function feedEntries(converted: unknown): NewsEntry[] | null {
   if (!isRecord(converted) || !isRecord(converted.feed) || !Object.hasOwn(converted.feed, 'entry')) return null
