@@ -4,6 +4,7 @@ import type { BuildSettings } from '../settings.ts'
 import { createConstant, type Constant } from '../shell/constant.ts'
 import { createHttpClient, type HttpClient } from '../shell/httpClient.ts'
 import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
+import { createMainService, type MainService } from '../main/mainService.ts'
 import { createCredentialVault, type CredentialVault } from '../signin/credentialVault.ts'
 import { createLoginService, type LoginService } from '../signin/loginService.ts'
 import type { AppNavigator } from './navigation.ts'
@@ -21,6 +22,7 @@ export interface AppServices {
   navigator: AppNavigator
   vault: CredentialVault
   loginService: LoginService
+  mainService: MainService
 }
 
 export function createServices(platform: Platform, settings: BuildSettings, navigator: AppNavigator): AppServices {
@@ -29,7 +31,8 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
   const httpClient = createHttpClient(platform.http)
   const vault = createCredentialVault({ platform, constant, TWKUtil })
   const loginService = createLoginService({ platform, constant, TWKUtil, vault })
-  return { platform, settings, constant, TWKUtil, httpClient, navigator, vault, loginService }
+  const mainService = createMainService({ platform, constant, TWKUtil, vault })
+  return { platform, settings, constant, TWKUtil, httpClient, navigator, vault, loginService, mainService }
 }
 
 export const servicesKey: InjectionKey<AppServices> = Symbol('services')

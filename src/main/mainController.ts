@@ -6,9 +6,13 @@ import type { Constant } from '../shell/constant.ts'
 import { loadingMessage, removeMessage } from '../shell/loading.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
 import { layoutOperations } from './layout.ts'
+import type { MainService } from './mainService.ts'
+import { isTestAccount, newsOperations } from './news.ts'
 import { selectionOperations } from './selection.ts'
+import { settingsOperations } from './settings.ts'
 import { createMainState, type MainState } from './state.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
+import { webLinkOperations } from './webLinks.ts'
 
 /** The services the Main screen works with. */
 export interface MainServices {
@@ -26,6 +30,7 @@ export interface MainServices {
   }
   downloadService: TranscriptDeps['downloadService']
   feedService: { updateData(callback: FeedCallback): void }
+  mainService: Pick<MainService, 'getNews' | 'login'>
 }
 
 /** What only the drawn screen knows: measurements of what is on the page. */
@@ -190,8 +195,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     layout.ngResizePane()
     loadingMessage('Checking module information', 0.3)
     const auth = TWKUtil.Storage.load<{ bkcu?: unknown }>(constant.storageKey.authdataV2)
-    const isTestAccount = typeof auth?.bkcu === 'string' && constant.testAccounts.includes(auth.bkcu)
-    operations.getNews(isTestAccount)
+    operations.getNews(isTestAccount(auth?.bkcu, constant.testAccounts))
     fileService.init(
       () => feedService.updateData(onFeed),
       () => {
@@ -210,9 +214,32 @@ export function createMainController(services: MainServices, view: MainViewHooks
     checkEbooksDownloaded: () => undefined as void,
     checkMediaDownloaded: () => undefined as void,
     getNews: (_isTestAccount: boolean) => undefined as void,
+    usage: () => undefined as void,
   }
 
-  const controller = Object.assign(state, layout, selection, transcripts, {
+  const news = newsOperations(state, { constant, News: TWKUtil.News, fetchNews: services.mainService.getNews })
+  operations.getNews = news.getNews
+  const webLinks = webLinkOperations(state, {
+    constant,
+    TWKUtil,
+    login: services.mainService.login,
+    logout,
+    browser: platform.browser,
+    keyValue: platform.keyValue,
+    onResume: (handler) => platform.events.onResume(handler),
+  })
+  const settings = settingsOperations(state, {
+    TWKUtil,
+    keyValue: platform.keyValue,
+    deviceInfo: () => platform.device.info(),
+    appVersion: () => platform.device.appVersion(),
+    showDebug,
+    back: layout.back,
+    onSwipeRight: layout.onSwipeRight,
+    usage: () => operations.usage(),
+  })
+
+  const controller = Object.assign(state, layout, selection, transcripts, news, webLinks, settings, {
     init,
     checkImages,
     showDebug,
@@ -220,6 +247,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     convertFileSrc: (address: string) => platform.convertFileSrc(address),
     dispose() {
       for (const stop of cleanups.splice(0)) stop()
+      webLinks.closeWindows()
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
     },
@@ -232,6 +260,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     }),
   )
   cleanups.push(layout.watchWindow())
+  cleanups.push(webLinks.watchResume())
   later(init, START_DELAY_MS)
 
   return controller
