@@ -1,12 +1,17 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '../platform/types.ts'
 import type { BuildSettings } from '../settings.ts'
+import { createFeedService, type FeedService } from '../catalogue/feedService.ts'
+import { groupHandler } from '../catalogue/groupHandler.ts'
+import { createModuleService, type ModuleService } from '../catalogue/moduleService.ts'
 import { createConstant, type Constant } from '../shell/constant.ts'
 import { createHttpClient, type HttpClient } from '../shell/httpClient.ts'
 import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
 import { createMainService, type MainService } from '../main/mainService.ts'
 import { createCredentialVault, type CredentialVault } from '../signin/credentialVault.ts'
 import { createLoginService, type LoginService } from '../signin/loginService.ts'
+import { createDownloadService, type DownloadService } from '../storage/downloadService.ts'
+import { createFileService, type FileService } from '../storage/fileService.ts'
 import type { AppNavigator } from './navigation.ts'
 
 /**
@@ -22,6 +27,10 @@ export interface AppServices {
   navigator: AppNavigator
   vault: CredentialVault
   loginService: LoginService
+  fileService: FileService
+  downloadService: DownloadService
+  moduleService: ModuleService
+  feedService: FeedService
   mainService: MainService
 }
 
@@ -31,8 +40,26 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
   const httpClient = createHttpClient(platform.http)
   const vault = createCredentialVault({ platform, constant, TWKUtil })
   const loginService = createLoginService({ platform, constant, TWKUtil, vault })
+  const fileService = createFileService({ platform, constant, TWKUtil })
+  const downloadService = createDownloadService({ platform, TWKUtil, fileService })
+  const moduleService = createModuleService({ platform, constant, TWKUtil, fileService, downloadService })
+  const feedService = createFeedService({ platform, constant, TWKUtil, fileService, downloadService, moduleService, groupHandler })
   const mainService = createMainService({ platform, constant, TWKUtil, vault })
-  return { platform, settings, constant, TWKUtil, httpClient, navigator, vault, loginService, mainService }
+  return {
+    platform,
+    settings,
+    constant,
+    TWKUtil,
+    httpClient,
+    navigator,
+    vault,
+    loginService,
+    fileService,
+    downloadService,
+    moduleService,
+    feedService,
+    mainService,
+  }
 }
 
 export const servicesKey: InjectionKey<AppServices> = Symbol('services')
