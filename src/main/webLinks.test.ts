@@ -195,7 +195,8 @@ describe('the web links', () => {
     const { h, links, browser } = await webLinksScreen()
     await Promise.all([links.goSupportDocument(), links.goSupportDocument(), links.goToStudyPlanner(0), links.goToStudyPlanner(0)])
     expect(h.control.http.to(AUTHENTICATE_PATH)).toHaveLength(3)
-    expect(browser.windows.map((w) => w.options.addressBar)).toEqual([true, false, false])
+    // The sign-ins answer in any order, so only the kinds of window are compared.
+    expect(browser.windows.map((w) => w.options.addressBar).sort()).toEqual([false, false, true])
   })
 
   it('opens nothing for a module without a study planner address', async () => {
