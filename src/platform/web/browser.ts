@@ -187,11 +187,20 @@ function openWindow(url: string, options: BrowserWindowOptions): BrowserWindow {
   backButton.addEventListener('click', () => {
     const navigation = frameNavigation(frame)
     if (navigation?.canGoBack) navigation.back()
-    else frame.contentWindow?.history.back()
+    else {
+      try {
+        frame.contentWindow?.history.back()
+      } catch {
+        // a page of another origin: its history is not ours to move
+      }
+    }
   })
+  // Escape stands for the device's back button: a guarded window goes back within itself first.
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault()
-    closedByUser()
+    const navigation = guard ? frameNavigation(frame) : undefined
+    if (navigation?.canGoBack) navigation.back()
+    else closedByUser()
   })
   document.addEventListener('securitypolicyviolation', onViolation)
 
