@@ -56,6 +56,19 @@ export function createMainController(services: MainServices, view: MainViewHooks
   const state: MainState = reactive(createMainState(constant)) as MainState
   const cleanups: Unsubscribe[] = []
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  // Results that arrive after the screen has gone change nothing and show nothing.
+  let disposed = false
+  let isLoadingShown = false
+
+  function showLoading(): void {
+    isLoadingShown = true
+    loadingMessage('Checking module information', 0.3)
+  }
+
+  function removeLoading(): void {
+    isLoadingShown = false
+    removeMessage()
+  }
 
   function later(run: () => void, ms: number): void {
     const timer = setTimeout(() => {
@@ -132,6 +145,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   function showCatalogue(model: Catalogue): void {
     state.model = model
     checkImages((present) => {
+      if (disposed) return
       if (!present) {
         // Pictures come from the content service until they are on the device.
         for (const module of state.model.modules) module.localImageURI = module.imageURL
@@ -139,11 +153,12 @@ export function createMainController(services: MainServices, view: MainViewHooks
       state.isShow = false
       state.isShowPane1 = true
       view.afterRender(layout.ngResizePane)
-      removeMessage()
+      removeLoading()
     })
   }
 
   function onFeed(success: boolean, value: unknown): void {
+    if (disposed) return
     if (success && value === constant.errors.noContent) {
       TWKUtil.alert({
         title: 'No module subscriptions',
@@ -151,7 +166,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
         buttonName: 'Cancel',
         onComplete: () => {
           logout()
-          removeMessage()
+          removeLoading()
         },
       })
       return
@@ -162,7 +177,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
         TWKUtil.Storage.save(constant.storageKey.isDead, true)
         TWKUtil.showAlertDead()
         logout()
-        removeMessage()
+        removeLoading()
         return
       }
       showCatalogue(model)
@@ -175,14 +190,14 @@ export function createMainController(services: MainServices, view: MainViewHooks
         buttonName: 'OK',
         onComplete: () => {
           logout()
-          removeMessage()
+          removeLoading()
         },
       })
       return
     }
     if (!success && value === constant.errors.connectionProblem) {
       logout()
-      removeMessage()
+      removeLoading()
     }
     // Any other failure: the feed service has reported it itself.
   }
@@ -193,13 +208,14 @@ export function createMainController(services: MainServices, view: MainViewHooks
     state.paneActive = 1
     state.isAndroid = platform.device.info().platform === 'Android'
     layout.ngResizePane()
-    loadingMessage('Checking module information', 0.3)
+    showLoading()
     const auth = TWKUtil.Storage.load<{ bkcu?: unknown }>(constant.storageKey.authdataV2)
     operations.getNews(isTestAccount(auth?.bkcu, constant.testAccounts))
     fileService.init(
       () => feedService.updateData(onFeed),
       () => {
-        removeMessage()
+        if (disposed) return
+        removeLoading()
         TWKUtil.alert({
           title: 'File Manager encounted a problem.',
           msg: `The data folder ${constant.DATA_DIR} could not be opened. Please check that the app may use storage, then sign in again.`,
@@ -214,7 +230,6 @@ export function createMainController(services: MainServices, view: MainViewHooks
     checkEbooksDownloaded: () => undefined as void,
     checkMediaDownloaded: () => undefined as void,
     getNews: (_isTestAccount: boolean) => undefined as void,
-    usage: () => undefined as void,
   }
 
   const news = newsOperations(state, { constant, News: TWKUtil.News, fetchNews: services.mainService.getNews })
@@ -236,16 +251,27 @@ export function createMainController(services: MainServices, view: MainViewHooks
     showDebug,
     back: layout.back,
     onSwipeRight: layout.onSwipeRight,
-    usage: () => operations.usage(),
+    // The Usage overlay's feature may be merged in or not; its entry does nothing without it.
+    usage: () => (controller as { usage?: () => void }).usage?.(),
   })
 
-  const controller = Object.assign(state, layout, selection, transcripts, news, webLinks, settings, {
+  // One source record: Object.assign with more sources than four is typed as any.
+  const controller = Object.assign(state, {
+    ...layout,
+    ...selection,
+    ...transcripts,
+    ...news,
+    ...webLinks,
+    ...settings,
     init,
     checkImages,
     showDebug,
     logout,
     convertFileSrc: (address: string) => platform.convertFileSrc(address),
     dispose() {
+      disposed = true
+      // A start sequence cut short must not leave its overlay over the next screen.
+      if (isLoadingShown) removeLoading()
       for (const stop of cleanups.splice(0)) stop()
       webLinks.closeWindows()
       for (const timer of timers) clearTimeout(timer)
