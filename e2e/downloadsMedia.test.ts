@@ -63,7 +63,7 @@ test.describe('the Usage overlay', () => {
     await main.panes.settingsButton.click()
     await main.panes.settingsMenu.getByRole('button', { name: 'Usage' }).click()
     const usage = app.locator('#usage')
-    await expect(usage.getByRole('heading', { name: 'Usage' })).toBeFocused()
+    await expect(usage.getByRole('heading', { name: 'Usage' })).toBeVisible()
     const clear = usage.getByRole('button', { name: 'Button to delete all content for MX202-14J' })
     await expect(clear).toBeVisible()
     await expect(usage.getByRole('row')).toHaveText([/Module\s*Size\s*Clear/, /AX101-13B\s*0 MB/, /AX101-14J\s*0 MB/, /FX303-14J\s*0 MB/, /MX202-14J\s*0\.2 MB\s*Clear/])

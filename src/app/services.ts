@@ -7,6 +7,7 @@ import { createModuleService, type ModuleService } from '../catalogue/moduleServ
 import { createConstant, type Constant } from '../shell/constant.ts'
 import { createHttpClient, type HttpClient } from '../shell/httpClient.ts'
 import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
+import { createMainService, type MainService } from '../main/mainService.ts'
 import { createCredentialVault, type CredentialVault } from '../signin/credentialVault.ts'
 import { createLoginService, type LoginService } from '../signin/loginService.ts'
 import { createDownloadService, type DownloadService } from '../storage/downloadService.ts'
@@ -32,6 +33,7 @@ export interface AppServices {
   moduleService: ModuleService
   feedService: FeedService
   fileMaintenanceService: FileMaintenanceService
+  mainService: MainService
 }
 
 export function createServices(platform: Platform, settings: BuildSettings, navigator: AppNavigator): AppServices {
@@ -45,6 +47,7 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
   const moduleService = createModuleService({ platform, constant, TWKUtil, fileService, downloadService })
   const feedService = createFeedService({ platform, constant, TWKUtil, fileService, downloadService, moduleService, groupHandler })
   const fileMaintenanceService = createFileMaintenanceService({ fileService, constant, TWKUtil })
+  const mainService = createMainService({ platform, constant, TWKUtil, vault })
   return {
     platform,
     settings,
@@ -59,6 +62,7 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
     moduleService,
     feedService,
     fileMaintenanceService,
+    mainService,
   }
 }
 

@@ -9,9 +9,13 @@ import type { FileMaintenanceService } from '../storage/fileMaintenanceService.t
 import { downloadActionsOperations, type DownloadActionsDeps } from './downloadActions.ts'
 import { downloadQueueOperations, type DownloadQueueDeps } from './downloadQueue.ts'
 import { layoutOperations } from './layout.ts'
+import type { MainService } from './mainService.ts'
+import { isTestAccount, newsOperations } from './news.ts'
 import { selectionOperations } from './selection.ts'
+import { settingsOperations } from './settings.ts'
 import { createMainState, type MainState } from './state.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
+import { webLinkOperations } from './webLinks.ts'
 import { usageOperations } from './usage.ts'
 
 /** The services the Main screen works with. */
@@ -33,6 +37,7 @@ export interface MainServices {
   downloadService: TranscriptDeps['downloadService'] & DownloadQueueDeps['downloadService']
   fileMaintenanceService: FileMaintenanceService
   feedService: { updateData(callback: FeedCallback): void }
+  mainService: Pick<MainService, 'getNews' | 'login'>
 }
 
 /** What only the drawn screen knows: measurements of what is on the page. */
@@ -242,8 +247,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     layout.ngResizePane()
     showLoading()
     const auth = TWKUtil.Storage.load<{ bkcu?: unknown }>(constant.storageKey.authdataV2)
-    const isTestAccount = typeof auth?.bkcu === 'string' && constant.testAccounts.includes(auth.bkcu)
-    operations.getNews(isTestAccount)
+    operations.getNews(isTestAccount(auth?.bkcu, constant.testAccounts))
     fileService.init(
       () => feedService.updateData(onFeed),
       () => {
@@ -265,6 +269,29 @@ export function createMainController(services: MainServices, view: MainViewHooks
     getNews: (_isTestAccount: boolean) => undefined as void,
   }
 
+  const news = newsOperations(state, { constant, News: TWKUtil.News, fetchNews: services.mainService.getNews })
+  operations.getNews = news.getNews
+  const webLinks = webLinkOperations(state, {
+    constant,
+    TWKUtil,
+    login: services.mainService.login,
+    logout,
+    browser: platform.browser,
+    keyValue: platform.keyValue,
+    onResume: (handler) => platform.events.onResume(handler),
+  })
+  const settings = settingsOperations(state, {
+    TWKUtil,
+    keyValue: platform.keyValue,
+    deviceInfo: () => platform.device.info(),
+    appVersion: () => platform.device.appVersion(),
+    showDebug,
+    back: layout.back,
+    onSwipeRight: layout.onSwipeRight,
+    // The Usage overlay's feature may be merged in or not; its entry does nothing without it.
+    usage: () => (controller as { usage?: () => void }).usage?.(),
+  })
+
   // One source record: Object.assign with more sources than four is typed as any.
   const controller = Object.assign(state, {
     ...layout,
@@ -273,6 +300,9 @@ export function createMainController(services: MainServices, view: MainViewHooks
     ...downloadQueue,
     ...downloadActions,
     ...usage,
+    ...news,
+    ...webLinks,
+    ...settings,
     init,
     checkImages,
     showDebug,
@@ -283,6 +313,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
       // A start sequence cut short must not leave its overlay over the next screen.
       if (isLoadingShown) removeLoading()
       for (const stop of cleanups.splice(0)) stop()
+      webLinks.closeWindows()
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
     },
@@ -295,6 +326,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     }),
   )
   cleanups.push(layout.watchWindow())
+  cleanups.push(webLinks.watchResume())
   later(init, START_DELAY_MS)
 
   return controller

@@ -2,6 +2,7 @@ import { vi } from 'vitest'
 import { createModuleService } from '../catalogue/moduleService.ts'
 import type { CollectionRecord, ModuleRecord, ResourceRecord } from '../catalogue/records.ts'
 import { createMainController, type MainController } from '../main/mainController.ts'
+import { createMainService } from '../main/mainService.ts'
 import type { FakeFault } from '../platform/fake/transfer.ts'
 import { createHarness, type HarnessOptions } from './harness.ts'
 
@@ -101,6 +102,7 @@ export async function createDownloadWorld(modules: ModuleSpec[], options: Harnes
       fileService: h.fileService,
       downloadService: h.downloadService,
       fileMaintenanceService: h.fileMaintenanceService,
+      mainService: createMainService({ platform: h.platform, constant: h.constant, TWKUtil: h.TWKUtil, vault: h.vault }),
       feedService: { updateData: (callback) => callback(true, { usersFullName: 'A Student', isDead: false, modules: modules.map(buildModule) }) },
     },
     {

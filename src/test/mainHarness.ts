@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import { createMainController, type MainServices } from '../main/mainController.ts'
+import { createMainService } from '../main/mainService.ts'
 import { createHarness, type HarnessOptions } from './harness.ts'
 
 export const FEED_PATH = 'local/offlinecontent/websites.php'
@@ -80,6 +81,7 @@ export function tracks(id: string, titles: string[], file: (i: number) => FeedFi
 export function createMainHarness(options: HarnessOptions = {}) {
   const harness = createHarness(options)
   const { platform, constant, TWKUtil, fileService, downloadService, feedService, fileMaintenanceService, navigator, control } = harness
+  const mainService = createMainService({ platform, constant, TWKUtil, vault: harness.vault })
   const view = {
     menuWidth: 150 as number | undefined,
     playerFullScreen: undefined as boolean | undefined,
@@ -97,7 +99,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
 
   function enter(services: Partial<MainServices> = {}) {
     return createMainController(
-      { platform, constant, TWKUtil, navigator, fileService, downloadService, feedService, fileMaintenanceService, ...services },
+      { platform, constant, TWKUtil, navigator, fileService, downloadService, feedService, fileMaintenanceService, mainService, ...services },
       {
         menuRenderedWidth: () => view.menuWidth,
         playerFullScreen: () => view.playerFullScreen,

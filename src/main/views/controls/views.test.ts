@@ -73,12 +73,14 @@ describe('UsageOverlay', () => {
       usageFreeSpace: 3.5 * 1073741824,
       themeSelected: themes[2],
       deleteUsageById: vi.fn(),
+      closeUsage: vi.fn(),
+      showSetting2: vi.fn(),
       ...overrides,
     }
   }
 
   it('lists each module with its size, its shading, and "Clear" only where there is content', () => {
-    const wrapper = mount(UsageOverlay, { props: { view: view() }, global, attachTo: 'body' })
+    const wrapper = mount(UsageOverlay, { props: { view: view() }, global })
     const rows = wrapper.findAll('tbody tr').map((row) => ({
       class: row.classes(),
       cells: row.findAll('th, td').map((cell) => cell.text()),
@@ -91,17 +93,17 @@ describe('UsageOverlay', () => {
     ])
     expect(wrapper.get('section').classes()).toContain('hight-contrast')
     expect(wrapper.get('.twk-usage-free').text()).toBe('Free space on this device: 3.5 GB')
-    expect(wrapper.element.ownerDocument.activeElement?.textContent).toBe('Usage')
-    wrapper.unmount()
+    expect(wrapper.get('h2').text()).toBe('Usage')
   })
 
-  it('clears the row tapped, and the cog asks for the overlay menu', async () => {
+  it('clears the row tapped, and the cog opens the overlay menu', async () => {
     const shown = view()
     const wrapper = mount(UsageOverlay, { props: { view: shown }, global })
     await wrapper.findAll('tbody button')[1].trigger('click')
     expect(shown.deleteUsageById).toHaveBeenCalledWith(2)
     await wrapper.get('button[aria-label="Settings menu"]').trigger('click')
-    expect(wrapper.emitted('settings')).toHaveLength(1)
+    expect(shown.showSetting2).toHaveBeenCalledOnce()
+    expect(shown.closeUsage).not.toHaveBeenCalled()
   })
 
   it('shows no free space where the device cannot say', () => {

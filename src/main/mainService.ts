@@ -1,0 +1,23 @@
+import type { Platform } from '../platform/types.ts'
+import type { Constant } from '../shell/constant.ts'
+import type { TWKUtil } from '../shell/twkUtil.ts'
+import type { CredentialVault } from '../signin/credentialVault.ts'
+import { createMainServiceLogin } from '../signin/mainServiceLogin.ts'
+import { mainServiceNews } from './mainServiceNews.ts'
+
+export interface MainServiceDeps {
+  platform: Platform
+  constant: Constant
+  TWKUtil: TWKUtil
+  vault: CredentialVault
+}
+
+/** The Main screen's service, created once: each feature's members merged into one record. */
+export function createMainService({ platform, constant, TWKUtil, vault }: MainServiceDeps) {
+  return {
+    ...mainServiceNews({ http: platform.http, Log: TWKUtil.Log }),
+    login: createMainServiceLogin({ platform, constant, TWKUtil, vault }),
+  }
+}
+
+export type MainService = ReturnType<typeof createMainService>
