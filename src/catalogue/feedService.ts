@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types.ts'
+import type { DownloadRequest } from '../storage/downloadService.ts'
 import type { Constant } from '../shell/constant.ts'
 import { format } from '../shell/format.ts'
 import { loadingMessage } from '../shell/loading.ts'
@@ -19,13 +20,7 @@ export interface FeedFiles {
 
 /** What the feed needs of the download service: one download, and the picture queue's state. */
 export interface FeedDownloads {
-  downloadFile(request: {
-    url: string
-    localFilename: string
-    overwrite?: boolean
-    onSuccess?: () => void
-    onError?: (reason?: unknown) => void
-  }): void
+  downloadFile(request: DownloadRequest): void
   processQueue(): void
   _downloadQueue: unknown[]
   numDownloaded: number

@@ -1,17 +1,10 @@
 import { markRaw, toRaw } from 'vue'
 import type { ResourceRecord } from '../catalogue/records.ts'
+import type { DownloadRequest } from '../storage/downloadService.ts'
 import type { DownloadQueueEntry, MainState } from './state.ts'
 
-/** The request record of the download service, as far as the queue uses it. */
-export interface QueueDownloadRequest {
-  url: string
-  localFilename: string
-  overwrite?: boolean
-  onSuccess?: () => void
-  progress?: (report: { progress: string }) => void
-  onError?: (reason?: unknown) => void
-  ftReturn?: (value: { ft: { abort(): void } }) => void
-}
+/** The request record of the download service. */
+export type QueueDownloadRequest = DownloadRequest
 
 export interface DownloadQueueDeps {
   fileService: { doesDataFileExistAsync(filename: string): Promise<boolean> }

@@ -1,19 +1,12 @@
 import type { ResourceRecord } from '../catalogue/records.ts'
+import type { DownloadRequest } from '../storage/downloadService.ts'
 
 /** What the transcript and caption fetches need of the file and download services. */
 export interface TranscriptDeps {
   fileService: {
     doesDataFileExist(request: { filename: string; yes?: (entry: unknown) => void; no?: (error: unknown) => void }): void
   }
-  downloadService: {
-    downloadFile(request: {
-      url: string
-      localFilename: string
-      overwrite?: boolean
-      onSuccess?: () => void
-      onError?: (reason?: unknown) => void
-    }): void
-  }
+  downloadService: { downloadFile(request: DownloadRequest): void }
 }
 
 /** The VTT form of a captions address or file name: its last three characters become "vtt". */
