@@ -4,6 +4,8 @@ import type { BuildSettings } from '../settings.ts'
 import { createConstant, type Constant } from '../shell/constant.ts'
 import { createHttpClient, type HttpClient } from '../shell/httpClient.ts'
 import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
+import { createCredentialVault, type CredentialVault } from '../signin/credentialVault.ts'
+import { createLoginService, type LoginService } from '../signin/loginService.ts'
 import type { AppNavigator } from './navigation.ts'
 
 /**
@@ -17,13 +19,17 @@ export interface AppServices {
   TWKUtil: TWKUtil
   httpClient: HttpClient
   navigator: AppNavigator
+  vault: CredentialVault
+  loginService: LoginService
 }
 
 export function createServices(platform: Platform, settings: BuildSettings, navigator: AppNavigator): AppServices {
   const constant = createConstant(settings)
   const TWKUtil = createTWKUtil({ platform, constant })
   const httpClient = createHttpClient(platform.http)
-  return { platform, settings, constant, TWKUtil, httpClient, navigator }
+  const vault = createCredentialVault({ platform, constant, TWKUtil })
+  const loginService = createLoginService({ platform, constant, TWKUtil, vault })
+  return { platform, settings, constant, TWKUtil, httpClient, navigator, vault, loginService }
 }
 
 export const servicesKey: InjectionKey<AppServices> = Symbol('services')

@@ -338,6 +338,20 @@ export interface BridgesPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// key derivation
+
+/** Slow password hashing and secure randomness, as the device's cryptography offers them. */
+export interface KeyDerivationPort {
+  /**
+   * PBKDF2 with HMAC-SHA-256 over the UTF-8 bytes of `password`: `bits` bits (a multiple of 8)
+   * derived with `iterations` rounds. Rejects when the device cannot derive.
+   */
+  pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, bits: number): Promise<Uint8Array>
+  /** `length` bytes from a cryptographically secure source. */
+  randomBytes(length: number): Uint8Array
+}
+
+// ---------------------------------------------------------------------------------------------
 // system chrome
 
 export interface StatusBarPort {
@@ -381,6 +395,7 @@ export interface Platform {
   browser: BrowserPort
   opener: OpenerPort
   bridges: BridgesPort
+  keyDerivation: KeyDerivationPort
   /** Local file address → address that a picture or media element can load. */
   convertFileSrc(fileUri: string): string
   statusBar: StatusBarPort

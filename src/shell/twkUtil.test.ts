@@ -261,3 +261,42 @@ describe('loading overlay', () => {
     expect(loadingOverlay.fraction).toBe(held)
   })
 })
+
+describe('encrypt and decrypt', () => {
+  it('passes the text back through the bridge with the same salt', async () => {
+    const h = createHarness()
+    const sealed = await new Promise<string>((returnTo) => h.TWKUtil.encrypt({ text: 'pässwörd', salt: 'ab12', returnTo }))
+    expect(sealed).not.toContain('pässwörd')
+    const plain = await new Promise<string>((returnTo) => h.TWKUtil.decrypt({ text: sealed, salt: 'ab12', returnTo }))
+    expect(plain).toBe('pässwörd')
+    expect(h.control.crypto.calls).toEqual([
+      { action: 'encrypt', salt: 'ab12' },
+      { action: 'decrypt', salt: 'ab12' },
+    ])
+  })
+
+  it.each(['encrypt', 'decrypt'] as const)('reports a failed %s to returnError and logs it', async (action) => {
+    const h = createHarness({ debug: true })
+    h.control.crypto.failNext(action, new Error('bridge down'))
+    const returnTo = vi.fn()
+    const returnError = vi.fn()
+    h.TWKUtil[action]({ text: 'x', salt: 'ab12', returnTo, returnError })
+    await flush()
+    expect(returnTo).not.toHaveBeenCalled()
+    expect(returnError).toHaveBeenCalledWith(expect.objectContaining({ message: 'bridge down' }))
+    expect(h.control.consoleEntries).toContainEqual({
+      level: 'error',
+      source: 'TWKUtil',
+      message: `ERROR ${action}ing string: Error: bridge down`,
+    })
+  })
+
+  it('treats a missing text and salt as empty texts and survives missing handlers', async () => {
+    const h = createHarness()
+    const sealed = await new Promise<string>((returnTo) => h.TWKUtil.encrypt({ returnTo }))
+    h.TWKUtil.decrypt({ text: sealed })
+    h.TWKUtil.decrypt({ text: 'damaged' })
+    await flush()
+    expect(await new Promise((returnTo) => h.TWKUtil.decrypt({ text: sealed, salt: '', returnTo }))).toBe('')
+  })
+})

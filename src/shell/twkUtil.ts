@@ -3,6 +3,8 @@ import type { Constant } from './constant.ts'
 import { checkIPhoneX, checkLandscape, checkPhoneDevice, convertBytesToMB } from './device.ts'
 import { createLog, type Logger } from './log.ts'
 import { openFileOperations } from './openFile.ts'
+import { retirementOperations } from './retirement.ts'
+import { createCryptoPlugin, type CryptoAction } from '../plugins/crypto/cryptoPlugin.ts'
 import { sha1Hex } from './sha1.ts'
 import { createStorage, type Storage } from './storage.ts'
 
@@ -21,6 +23,14 @@ export interface ConfirmRequest {
   onConfirm?: (button: number) => void
 }
 
+/** What `encrypt` and `decrypt` are given; a missing text or salt counts as the empty text. */
+export interface EncryptionRequest {
+  text?: string
+  salt?: string
+  returnTo?: (text: string) => void
+  returnError?: (error: unknown) => void
+}
+
 export interface TWKUtilDeps {
   platform: Platform
   constant: Constant
@@ -28,7 +38,8 @@ export interface TWKUtilDeps {
 
 /**
  * The shared utilities every service and screen is handed: dialogs, the key-value store, the
- * network state, logging, device tests and opening files in reader apps. Created once.
+ * network state, logging, device tests, opening files in reader apps, the "Crypto" bridge,
+ * sign-out and the retirement checks. Created once.
  */
 export function createTWKUtil({ platform, constant }: TWKUtilDeps) {
   const Storage: Storage = createStorage(platform.keyValue)
@@ -84,6 +95,27 @@ export function createTWKUtil({ platform, constant }: TWKUtilDeps) {
     return platform.network.connectionType() !== 'none'
   }
 
+  const cryptoPlugin = createCryptoPlugin(platform.bridges.crypto)
+
+  /** Each request is answered exactly once, asynchronously; a failure is also logged. */
+  function crypt(action: CryptoAction, request: EncryptionRequest): void {
+    const record = request !== null && typeof request === 'object' ? request : {}
+    const text = typeof record.text === 'string' ? record.text : ''
+    const salt = typeof record.salt === 'string' ? record.salt : ''
+    cryptoPlugin.exec(
+      action,
+      [{ data: text, salt }],
+      (result) => {
+        if (typeof record.returnTo === 'function') run(() => record.returnTo!(result))
+      },
+      (error) => {
+        if (typeof record.returnError === 'function') run(() => record.returnError!(error))
+        const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+        Log.error(`ERROR ${action}ing string: ${reason}`, 'TWKUtil')
+      },
+    )
+  }
+
   function handleFeedError(text: string): void {
     alert({ msg: 'There was an error updating your course information. ' + text, buttonName: 'OK' })
   }
@@ -107,7 +139,10 @@ export function createTWKUtil({ platform, constant }: TWKUtilDeps) {
     checkLandscape: () => checkLandscape(platform.device.info()),
     checkPhoneDevice: () => checkPhoneDevice(platform.device.info()),
     Log,
+    encrypt: (request: EncryptionRequest) => crypt('encrypt', request),
+    decrypt: (request: EncryptionRequest) => crypt('decrypt', request),
     ...openFileOperations(platform, alert),
+    ...retirementOperations({ platform, constant, Storage, Log, alert }),
   }
 }
 

@@ -6,6 +6,7 @@ import { createFakeBrowser } from './browser.ts'
 import { createFakeCrypto } from './crypto.ts'
 import { createFakeFiles } from './files.ts'
 import { createFakeHttp } from './http.ts'
+import { createFakeKeyDerivation } from './keyDerivation.ts'
 import { createFakeTransfer } from './transfer.ts'
 
 export { deviceProfiles, type DeviceProfileName } from './device.ts'
@@ -53,8 +54,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const files = createFakeFiles()
   const transfer = createFakeTransfer(files.port)
   const http = createFakeHttp()
+  http.control.setOffline(!online)
   const browser = createFakeBrowser()
   const crypto = createFakeCrypto()
+  const keyDerivation = createFakeKeyDerivation()
 
   const platform: Platform = {
     device: {
@@ -97,6 +100,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         },
       },
     },
+    keyDerivation: keyDerivation.port,
     convertFileSrc: (fileUri) => fileUri.replace(/^file:\/\//, 'fake-file://'),
     statusBar: {
       available: true,
@@ -119,6 +123,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     http: http.control,
     browser: browser.control,
     crypto: crypto.control,
+    keyDerivation: keyDerivation.control,
     events,
     dialogs,
     store,
@@ -154,11 +159,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       events.orientationChange()
       events.resize()
     },
-    /** Goes on- or offline, as the network facility reports it, and signals the change. */
+    /**
+     * Goes on- or offline, as the network facility reports it, and signals the change. Offline,
+     * HTTP requests fail as they do on a device without a connection.
+     */
     setOnline(isOnline: boolean) {
       const changed = isOnline !== online
       online = isOnline
       connectionType = isOnline ? 'wifi' : 'none'
+      http.control.setOffline(!isOnline)
       if (changed) (isOnline ? events.online : events.offline)()
     },
     /** Simulates a platform without a general online flag, leaving the connection type. */

@@ -6,6 +6,7 @@ import { createWebDialogs } from './dialogs.ts'
 import { createWebEvents } from './events.ts'
 import { createWebFiles } from './files.ts'
 import { createWebHttp } from './http.ts'
+import { createSubtleKeyDerivation } from '../subtleKeyDerivation.ts'
 import { createWebFileOpener, createWebOpener } from './opener.ts'
 import { createWebTransfer } from './transfer.ts'
 
@@ -80,6 +81,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     browser: createWebBrowser(),
     opener,
     bridges: { crypto: createWebCrypto(), fileOpener: createWebFileOpener(opener) },
+    keyDerivation: createSubtleKeyDerivation(crypto),
     convertFileSrc,
     statusBar: { available: false, overlaysWebView() {}, show() {}, hide() {} },
     keyboard: { hideAccessoryBar() {}, disableScroll() {} },

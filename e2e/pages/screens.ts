@@ -1,0 +1,135 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { BrowserWindow } from './BrowserWindow.ts'
+
+/*
+ * One page model per screen; each action returns the model of the screen it leads to. They share
+ * a file because they lead to one another.
+ */
+
+/** The Sign-in screen. */
+export class LoginPage {
+  readonly heading: Locator
+  readonly username: Locator
+  readonly password: Locator
+  readonly submit: Locator
+  readonly inlineMessage: Locator
+  readonly loading: Locator
+
+  constructor(readonly page: Page) {
+    this.heading = page.getByRole('heading', { level: 1, name: 'Sign in' })
+    this.username = page.getByLabel('Username')
+    this.password = page.getByLabel('Password')
+    this.submit = page.getByRole('button', { name: 'Sign in' })
+    this.inlineMessage = page.getByText('Please sign in using an BKCU or PI.')
+    this.loading = page.locator('#loading')
+  }
+
+  /** Opens the app at `url` and waits for the form. */
+  static async open(page: Page, url: string): Promise<LoginPage> {
+    await page.goto(url)
+    const login = new LoginPage(page)
+    await login.expectShown()
+    return login
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.heading).toBeVisible()
+    await expect(this.submit).toBeVisible()
+  }
+
+  /** Fills the form and presses "Sign in"; the caller waits for what follows. */
+  async send(username: string, password: string): Promise<void> {
+    await this.username.fill(username)
+    await this.password.fill(password)
+    await this.submit.click()
+  }
+
+  async signInToTerms(username: string, password: string): Promise<TermsPage> {
+    await this.send(username, password)
+    const terms = new TermsPage(this.page)
+    await terms.expectShown()
+    return terms
+  }
+
+  async signInToMain(username: string, password: string): Promise<MainPage> {
+    await this.send(username, password)
+    const main = new MainPage(this.page)
+    await main.expectShown()
+    return main
+  }
+
+  /** The app's alert with this title. */
+  alert(title: string): Locator {
+    return this.page.getByRole('alertdialog', { name: title })
+  }
+
+  /** Waits for the alert, checks its message and presses its button. */
+  async dismissAlert(title: string, message?: string, button = 'OK'): Promise<void> {
+    const alert = this.alert(title)
+    await expect(alert).toBeVisible()
+    if (message) await expect(alert).toContainText(message)
+    await alert.getByRole('button', { name: button }).click()
+    await expect(alert).toBeHidden()
+  }
+}
+
+/** The Terms screen. */
+export class TermsPage {
+  readonly agreeButton: Locator
+  readonly disagreeButton: Locator
+  readonly policiesLink: Locator
+
+  constructor(readonly page: Page) {
+    this.agreeButton = page.getByRole('button', { name: 'I agree' })
+    this.disagreeButton = page.getByRole('button', { name: 'I disagree' })
+    this.policiesLink = page.getByRole('link', { name: 'The Brennick University’s Policies and Statements' })
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.agreeButton).toBeVisible()
+    await expect(this.disagreeButton).toBeVisible()
+  }
+
+  async agree(): Promise<MainPage> {
+    await this.agreeButton.click()
+    const main = new MainPage(this.page)
+    await main.expectShown()
+    return main
+  }
+
+  async disagree(): Promise<LoginPage> {
+    await this.disagreeButton.click()
+    const login = new LoginPage(this.page)
+    await login.expectShown()
+    return login
+  }
+
+  async openPolicies(): Promise<BrowserWindow> {
+    await this.policiesLink.click()
+    const window = new BrowserWindow(this.page)
+    await window.expectShown()
+    return window
+  }
+}
+
+/** The Main screen. */
+export class MainPage {
+  readonly heading: Locator
+  readonly signOutButton: Locator
+
+  constructor(readonly page: Page) {
+    this.heading = page.getByRole('heading', { level: 1, name: 'Your modules' })
+    this.signOutButton = page.getByRole('button', { name: 'Sign out' })
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.heading).toBeVisible()
+  }
+
+  async signOut(): Promise<LoginPage> {
+    await this.signOutButton.click()
+    const login = new LoginPage(this.page)
+    await login.expectShown()
+    return login
+  }
+}

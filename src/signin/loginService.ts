@@ -1,0 +1,84 @@
+import type { Platform } from '../platform/types.ts'
+import type { Constant } from '../shell/constant.ts'
+import { removeMessage } from '../shell/loading.ts'
+import type { TWKUtil } from '../shell/twkUtil.ts'
+import { hasKey, type CredentialVault } from './credentialVault.ts'
+import { sendSignIn, type Credentials, type LoginHandler } from './signInRequest.ts'
+
+export interface LoginServiceDeps {
+  platform: Platform
+  constant: Constant
+  TWKUtil: TWKUtil
+  vault: CredentialVault
+}
+
+const SOURCE = 'loginService'
+
+/**
+ * Signs a student in: online through the content service, offline against what the last
+ * successful online sign-in left on the device. Keeps no state between calls.
+ */
+export function createLoginService({ platform, constant, TWKUtil, vault }: LoginServiceDeps) {
+  const { Log } = TWKUtil
+
+  function report(handler: LoginHandler, success: boolean, data: unknown): void {
+    try {
+      handler(success, data)
+    } catch (error) {
+      Log.error(error, SOURCE)
+    }
+  }
+
+  async function online(credentials: Credentials, handler: LoginHandler): Promise<void> {
+    const outcome = await sendSignIn(platform, constant, Log, SOURCE, credentials)
+    if (outcome.answered && hasKey(outcome.data)) {
+      try {
+        await vault.storeVerifier(credentials.username, credentials.password)
+      } catch (error) {
+        // Signed in all the same; only the next offline sign-in will need the network.
+        Log.error(error, SOURCE)
+      }
+    }
+    // Success means an answer arrived; the screen judges it by its key.
+    report(handler, outcome.answered, outcome.data)
+  }
+
+  async function offline(credentials: Credentials, handler: LoginHandler): Promise<void> {
+    const { username, password } = credentials
+    const key = vault.lastKey(username)
+    const weblogin = vault.lastWeblogin(username)
+    let matches = false
+    if (key && weblogin) {
+      try {
+        matches = await vault.matchesVerifier(username, password)
+      } catch (error) {
+        Log.error(error, SOURCE)
+      }
+    }
+    if (matches) {
+      report(handler, true, { key, bkcu: username, weblogin })
+      return
+    }
+    TWKUtil.alert({
+      title: 'Internet connection required',
+      msg: 'Online sign in is required when this app version and/or device is used for the first time. Online validation may also be required if you have recently changed your password.',
+      buttonName: 'OK',
+    })
+    removeMessage()
+  }
+
+  /**
+   * Lower-cases the caller's user name in place, then signs in. Returns at once; the handler
+   * runs later, at most once (offline without a match it does not run: the alert says why). The
+   * promise settles once the attempt has ended.
+   */
+  function login(credentials: Credentials, handler: LoginHandler): Promise<void> {
+    credentials.username = String(credentials.username ?? '').toLowerCase()
+    credentials.password = String(credentials.password ?? '')
+    return TWKUtil.isOnline() ? online(credentials, handler) : offline(credentials, handler)
+  }
+
+  return { login }
+}
+
+export type LoginService = ReturnType<typeof createLoginService>

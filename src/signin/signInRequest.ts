@@ -1,0 +1,60 @@
+import { HttpError, type Platform } from '../platform/types.ts'
+import type { Constant } from '../shell/constant.ts'
+import { format } from '../shell/format.ts'
+import type { Logger } from '../shell/log.ts'
+
+export interface Credentials {
+  username: string
+  password: string
+}
+
+/**
+ * The result of a sign-in: success, and the answer's data (the parsed object, the body text
+ * where it was not JSON, or undefined where no answer arrived).
+ */
+export type LoginHandler = (success: boolean, data: unknown) => void
+
+export type SignInOutcome = { answered: true; data: unknown } | { answered: false; data: unknown }
+
+/** The parsed body, or the text itself (logged as a parse error) when it is not JSON. */
+export function parseBody(text: string, Log: Logger, source: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    // The body is not logged: it may carry the answer's secrets.
+    Log.error('JSON parsing error', source)
+    return text
+  }
+}
+
+/**
+ * Sends the sign-in form through the device's native HTTP facility: the user name (already in
+ * lower case) and the password as typed, form-encoded, in the order bkcu, password, format.
+ * `answered` is true for an answer with a success status. A failed request gives its error body,
+ * parsed as above, or undefined when no answer arrived at all. Never rejects.
+ */
+export async function sendSignIn(
+  platform: Platform,
+  constant: Constant,
+  Log: Logger,
+  source: string,
+  credentials: Credentials,
+): Promise<SignInOutcome> {
+  const body = new URLSearchParams([
+    ['bkcu', credentials.username],
+    ['password', credentials.password],
+    ['format', 'json'],
+  ]).toString()
+  try {
+    const response = await platform.http.native({
+      method: 'POST',
+      url: format(constant.webService.serviceRoute.apiAuthenticate, constant.apiUrl),
+      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    })
+    return { answered: true, data: parseBody(response.text, Log, source) }
+  } catch (error) {
+    const hasAnswer = error instanceof HttpError && error.status !== 0
+    return { answered: false, data: hasAnswer ? parseBody(error.text, Log, source) : undefined }
+  }
+}
