@@ -5,7 +5,9 @@ import type { Platform, Unsubscribe } from '../platform/types.ts'
 import type { Constant } from '../shell/constant.ts'
 import { loadingMessage, removeMessage } from '../shell/loading.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
+import { captionOperations, type MediaReader } from './captions.ts'
 import { layoutOperations } from './layout.ts'
+import { playbackOperations } from './player/playback.ts'
 import { selectionOperations } from './selection.ts'
 import { createMainState, type MainState } from './state.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
@@ -26,17 +28,16 @@ export interface MainServices {
   }
   downloadService: TranscriptDeps['downloadService']
   feedService: { updateData(callback: FeedCallback): void }
+  /** Reads a track's captions and transcript. */
+  mainService: MediaReader
 }
 
 /** What only the drawn screen knows: measurements of what is on the page. */
 export interface MainViewHooks {
   menuRenderedWidth(): number | undefined
-  playerFullScreen(): boolean | undefined
   /** Runs after the screen has drawn the latest state changes. */
   afterRender(run: () => void): void
   prefersReducedMotion(): boolean
-  /** Clears the play flag of the media element on the page, if any. */
-  clearPlayFlag(): void
 }
 
 const START_DELAY_MS = 1500
@@ -74,11 +75,16 @@ export function createMainController(services: MainServices, view: MainViewHooks
     TWKUtil.Log.trace(lines.join('\n'), 'mainController')
   }
 
+  const playback = playbackOperations({
+    setTimeout: later,
+    layout: () => view.afterRender(layout.ngResizePane),
+    onKeyUp: (handler) => platform.events.onKeyUp(handler),
+  })
   const layout = layoutOperations(state, {
     deviceInfo: () => platform.device.info(),
     prefersReducedMotion: view.prefersReducedMotion,
     menuRenderedWidth: view.menuRenderedWidth,
-    playerFullScreen: view.playerFullScreen,
+    playerFullScreen: playback.playerFullScreen,
     afterRender: view.afterRender,
     setTimeout: later,
     onResize: (handler) => platform.events.onResize(handler),
@@ -97,9 +103,17 @@ export function createMainController(services: MainServices, view: MainViewHooks
     checkEbooksDownloaded: () => operations.checkEbooksDownloaded(),
     checkMediaDownloaded: () => operations.checkMediaDownloaded(),
     downloadClosecaption: transcripts.downloadClosecaption,
-    clearPlayFlag: view.clearPlayFlag,
+    clearPlayFlag: playback.clearPlayFlag,
     setTimeout: later,
   })
+
+  const captions = captionOperations(state, {
+    mainService: services.mainService,
+    keyValue: platform.keyValue,
+    setTimeout: later,
+    mediaOnPage: playback.mediaOnPage,
+  })
+  const { attachPlayer, playMedia, toggleFullScreen } = playback
 
   function logout(): void {
     TWKUtil.logout(services.navigator)
@@ -212,7 +226,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     getNews: (_isTestAccount: boolean) => undefined as void,
   }
 
-  const controller = Object.assign(state, layout, selection, transcripts, {
+  const controller = Object.assign(state, layout, selection, transcripts, captions, { attachPlayer, playMedia, toggleFullScreen }, {
     init,
     checkImages,
     showDebug,
@@ -232,6 +246,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     }),
   )
   cleanups.push(layout.watchWindow())
+  cleanups.push(playback.watchKeys())
   later(init, START_DELAY_MS)
 
   return controller

@@ -34,6 +34,8 @@ export interface PlayerView {
   progressValue: number
   volumeValue: number
   volumeGlyph: VolumeGlyph
+  /** The element is muted: the volume button unmutes. */
+  muted: boolean
   /** The container is in the in-page full-screen mode. */
   fullScreen: boolean
 }
@@ -66,6 +68,7 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
     progressValue: 0,
     volumeValue: 1,
     volumeGlyph: volumeGlyph(media.muted, media.volume),
+    muted: media.muted,
     fullScreen: false,
   })
   /** Where a finger on the seek slider points; stands only for the gesture that set it. */
@@ -132,6 +135,7 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
     },
     onVolumeChange(): void {
       view.volumeGlyph = volumeGlyph(media.muted, media.volume)
+      view.muted = media.muted
     },
     /** A tap on the picture itself. */
     onPictureTap(): void {
@@ -159,6 +163,22 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
     },
     onFullScreenButton(): void {
       options.onFullScreenRequest?.()
+    },
+
+    /** Forwards the media element's own events to the player until the returned function is called. */
+    listen(element: EventTarget): () => void {
+      const handlers: Array<[string, () => void]> = [
+        ['play', player.onPlayOrPause],
+        ['pause', player.onPlayOrPause],
+        ['loadedmetadata', player.onLoadedMetadata],
+        ['timeupdate', player.onTimeUpdate],
+        ['volumechange', player.onVolumeChange],
+        ['click', player.onPictureTap],
+      ]
+      for (const [type, handler] of handlers) element.addEventListener(type, handler)
+      return () => {
+        for (const [type, handler] of handlers) element.removeEventListener(type, handler)
+      }
     },
 
     /** The key "k": toggles playback and flashes the badge; a paused player shows its controls. */
