@@ -34,26 +34,43 @@ export interface ServerContext {
 
 export type Env = { Variables: { fault: Fault | undefined } }
 
-/** Passes a body on, counting its bytes and applying a cut or slow fault. */
-function shapeBody(body: ReadableStream<Uint8Array>, fault: Fault | undefined, entry: LoggedRequest) {
+/**
+ * Passes a body on, counting its bytes and applying a cut, short or slow fault. `limit` ends the
+ * body cleanly after that many bytes.
+ */
+function shapeBody(body: ReadableStream<Uint8Array>, fault: Fault | undefined, entry: LoggedRequest, limit?: number) {
   let sent = 0
+  let cut = false
   const reader = body.getReader()
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
+      if (cut) {
+        // Erroring the stream makes the server drop the connection mid-body. The pause lets the
+        // headers and the bytes before the cut go out first: an error while the server still
+        // gathers the first chunks would turn the answer into a 500 instead.
+        await new Promise((resolve) => setTimeout(resolve, 100))
+        controller.error(new Error('connection cut by fault injection'))
+        void reader.cancel().catch(() => undefined)
+        return
+      }
+      if (limit !== undefined && sent >= limit) {
+        controller.close()
+        void reader.cancel().catch(() => undefined)
+        return
+      }
       const { done, value } = await reader.read()
       if (done) {
         controller.close()
         return
       }
       let chunk = value
+      if (limit !== undefined && sent + chunk.byteLength > limit) chunk = chunk.subarray(0, limit - sent)
       if (fault?.kind === 'cut' && sent + chunk.byteLength >= fault.afterBytes) {
         chunk = chunk.subarray(0, Math.max(0, fault.afterBytes - sent))
         if (chunk.byteLength) controller.enqueue(chunk)
         sent += chunk.byteLength
         entry.bytesSent = sent
-        // Erroring the stream makes the server drop the connection mid-body.
-        controller.error(new Error('connection cut by fault injection'))
-        void reader.cancel().catch(() => undefined)
+        cut = true
         return
       }
       if (fault?.kind === 'slow') {
@@ -113,7 +130,14 @@ export function createServerApp(options: ServerOptions) {
     entry.status = c.res.status
     c.header('X-Content-Type-Options', 'nosniff')
     if (c.res.body) {
-      c.res = new Response(shapeBody(c.res.body, fault, entry), c.res)
+      const headers = new Headers(c.res.headers)
+      let limit: number | undefined
+      if (fault?.kind === 'short') {
+        // The announced length stays; the body ends early and the connection closes after it.
+        limit = Math.max(0, Number(headers.get('content-length') ?? 0) - fault.missingBytes)
+        headers.set('connection', 'close')
+      }
+      c.res = new Response(shapeBody(c.res.body, fault, entry, limit), { status: c.res.status, statusText: c.res.statusText, headers })
     }
   })
 

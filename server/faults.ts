@@ -8,6 +8,10 @@ export type Fault =
   | { kind: 'stall'; path: string; times?: number }
   | { kind: 'cut'; path: string; afterBytes: number; times?: number }
   | { kind: 'slow'; path: string; bytesPerSecond: number; times?: number }
+  /** Sends the body less its last `missingBytes` under the full Content-Length, then closes the connection. */
+  | { kind: 'short'; path: string; missingBytes: number; times?: number }
+  /** The route answers a range request with the whole file (200), as a server without ranges does. */
+  | { kind: 'ignoreRange'; path: string; times?: number }
 
 export class FaultTable {
   private faults: Fault[] = []

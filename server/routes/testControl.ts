@@ -1,10 +1,19 @@
+import { readFile, stat } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import type { Hono } from 'hono'
 import type { Env, ServerContext } from '../app.ts'
 import type { Fault } from '../faults.ts'
+import { mimeTypeOf } from '../mime.ts'
+import { projectRoot } from '../settings.ts'
+import { insideRoot } from './appShell.ts'
+
+/** The built test harness page (vite.harness.config.ts). */
+const harnessRoot = resolve(join(projectRoot, 'dist-harness'))
 
 /**
  * The test-only control route: POST /_test/faults with a fault record, DELETE to clear them,
- * GET /_test/requests for the request log. Absent unless the service runs in test mode.
+ * GET /_test/requests for the request log, and the test harness page under /_test/harness/.
+ * Absent unless the service runs in test mode.
  */
 export function registerTestControl(app: Hono<Env>, context: ServerContext): void {
   if (!context.testMode) return
@@ -24,5 +33,14 @@ export function registerTestControl(app: Hono<Env>, context: ServerContext): voi
   app.delete('/_test/requests', (c) => {
     context.log.clear()
     return c.json({ requests: [] })
+  })
+  app.get('/_test/harness/*', async (c) => {
+    const path = new URL(c.req.url).pathname.slice('/_test/harness'.length)
+    const file = insideRoot(harnessRoot, path === '/' ? '/index.html' : path)
+    const info = file ? await stat(file).catch(() => undefined) : undefined
+    if (!file || !info?.isFile()) return c.text('Not found: build the harness with npm run build:harness', 404)
+    c.header('Content-Type', mimeTypeOf(file))
+    c.header('Cache-Control', 'no-cache')
+    return c.body(new Uint8Array(await readFile(file)))
   })
 }

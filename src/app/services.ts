@@ -1,11 +1,16 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '../platform/types.ts'
 import type { BuildSettings } from '../settings.ts'
+import { createFeedService, type FeedService } from '../catalogue/feedService.ts'
+import { groupHandler } from '../catalogue/groupHandler.ts'
+import { createModuleService, type ModuleService } from '../catalogue/moduleService.ts'
 import { createConstant, type Constant } from '../shell/constant.ts'
 import { createHttpClient, type HttpClient } from '../shell/httpClient.ts'
 import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
 import { createCredentialVault, type CredentialVault } from '../signin/credentialVault.ts'
 import { createLoginService, type LoginService } from '../signin/loginService.ts'
+import { createDownloadService, type DownloadService } from '../storage/downloadService.ts'
+import { createFileService, type FileService } from '../storage/fileService.ts'
 import type { AppNavigator } from './navigation.ts'
 
 /**
@@ -21,6 +26,10 @@ export interface AppServices {
   navigator: AppNavigator
   vault: CredentialVault
   loginService: LoginService
+  fileService: FileService
+  downloadService: DownloadService
+  moduleService: ModuleService
+  feedService: FeedService
 }
 
 export function createServices(platform: Platform, settings: BuildSettings, navigator: AppNavigator): AppServices {
@@ -29,7 +38,24 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
   const httpClient = createHttpClient(platform.http)
   const vault = createCredentialVault({ platform, constant, TWKUtil })
   const loginService = createLoginService({ platform, constant, TWKUtil, vault })
-  return { platform, settings, constant, TWKUtil, httpClient, navigator, vault, loginService }
+  const fileService = createFileService({ platform, constant, TWKUtil })
+  const downloadService = createDownloadService({ platform, TWKUtil, fileService })
+  const moduleService = createModuleService({ platform, constant, TWKUtil, fileService, downloadService })
+  const feedService = createFeedService({ platform, constant, TWKUtil, fileService, downloadService, moduleService, groupHandler })
+  return {
+    platform,
+    settings,
+    constant,
+    TWKUtil,
+    httpClient,
+    navigator,
+    vault,
+    loginService,
+    fileService,
+    downloadService,
+    moduleService,
+    feedService,
+  }
 }
 
 export const servicesKey: InjectionKey<AppServices> = Symbol('services')

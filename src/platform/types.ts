@@ -175,8 +175,10 @@ export interface FileStoreRoots {
 }
 
 /**
- * The persistent file store. All paths are relative to its root. Folders in a path must exist
- * unless an operation says it creates them.
+ * The persistent file store. All paths are relative to its root, "/"-separated; a path with an
+ * empty, "." or ".." segment is refused with ENCODING. Folders in a path must exist unless an
+ * operation says it creates them. Moving or removing a file also drops what the transfer port
+ * kept for resuming it.
  */
 export interface FilesPort {
   /** Obtains the store, asking for persistent storage; rejects with code 2 when refused. */
@@ -237,15 +239,27 @@ export interface TransferRequest {
 }
 
 export interface TransferHandle {
+  /** Stops the transfer; `done` then rejects with ABORT. Harmless once the transfer has ended. */
   abort(): void
-  /** Resolves when the whole file is written; rejects with a TransferError or FileError. */
+  /**
+   * Resolves when the whole file is written and closed; rejects with a TransferError, or with a
+   * FileError when the store fails (QUOTA_EXCEEDED among them). Either way the file is closed first.
+   */
   readonly done: Promise<void>
 }
 
+/**
+ * Downloads into the file store. A transfer writes only its own target file. When the target
+ * already holds the first bytes of the same address from an earlier attempt whose answer carried a
+ * strong validator, the transfer asks for the rest and appends; otherwise it writes the file over
+ * from the start. What is kept about a partial file is dropped when the file store moves or
+ * removes it. The file is checked against the announced length before `done` resolves, so a body
+ * cut short is a CONNECTION failure, never a success; a transfer that receives nothing for the
+ * idle time-out is a CONNECTION failure too.
+ */
 export interface TransferPort {
+  /** Starts at once; `onProgress` runs once per chunk written. */
   download(request: TransferRequest, onProgress: (progress: TransferProgress) => void): TransferHandle
-  /** Forget what is kept about a partial file (called when it is moved or removed). */
-  forget(path: string): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------

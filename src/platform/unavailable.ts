@@ -20,7 +20,6 @@ export function createUnavailableTransfer(): TransferPort {
       done.catch(() => undefined)
       return { abort() {}, done }
     },
-    forget: () => Promise.resolve(),
   }
 }
 

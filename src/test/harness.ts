@@ -8,6 +8,11 @@ import { createTWKUtil } from '../shell/twkUtil.ts'
 import { createCredentialVault } from '../signin/credentialVault.ts'
 import { createLoginController } from '../signin/loginController.ts'
 import { createLoginService } from '../signin/loginService.ts'
+import { createFeedService } from '../catalogue/feedService.ts'
+import { groupHandler } from '../catalogue/groupHandler.ts'
+import { createModuleService } from '../catalogue/moduleService.ts'
+import { createDownloadService } from '../storage/downloadService.ts'
+import { createFileService } from '../storage/fileService.ts'
 
 export const TEST_ORIGIN = 'https://app.test'
 export const AUTHENTICATE_PATH = '/local/offlinecontent/authenticate.php'
@@ -62,6 +67,18 @@ export function createHarness(options: HarnessOptions = {}) {
   const vault = createCredentialVault({ platform: fake.platform, constant, TWKUtil, iterations: options.verifierIterations ?? 1000 })
   const loginService = createLoginService({ platform: fake.platform, constant, TWKUtil, vault })
   const navigator = createRecordingNavigator()
+  const fileService = createFileService({ platform: fake.platform, constant, TWKUtil })
+  const downloadService = createDownloadService({ platform: fake.platform, TWKUtil, fileService })
+  const moduleService = createModuleService({ platform: fake.platform, constant, TWKUtil, fileService, downloadService })
+  const feedService = createFeedService({
+    platform: fake.platform,
+    constant,
+    TWKUtil,
+    fileService,
+    downloadService,
+    moduleService,
+    groupHandler,
+  })
   let issued = 0
 
   const harness = {
@@ -73,6 +90,10 @@ export function createHarness(options: HarnessOptions = {}) {
     vault,
     loginService,
     navigator,
+    fileService,
+    downloadService,
+    moduleService,
+    feedService,
     /**
      * Makes the fake content service answer sign-ins for these accounts as the real one does:
      * a fresh key and token per accepted sign-in, a refusal with status 200 otherwise.

@@ -52,7 +52,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let exited = false
   let splashHidden = false
   const files = createFakeFiles()
-  const transfer = createFakeTransfer(files.port)
+  const transfer = createFakeTransfer(files)
   const http = createFakeHttp()
   http.control.setOffline(!online)
   const browser = createFakeBrowser()

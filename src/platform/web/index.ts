@@ -8,6 +8,8 @@ import { createWebFiles } from './files.ts'
 import { createWebHttp } from './http.ts'
 import { createSubtleKeyDerivation } from '../subtleKeyDerivation.ts'
 import { createWebFileOpener, createWebOpener } from './opener.ts'
+import { createIdbPartialStore } from './partialStore.ts'
+import { registerServiceWorker } from './serviceWorkerRegistration.ts'
 import { createWebTransfer } from './transfer.ts'
 
 export type WebPlatformOptions = WebDeviceOptions
@@ -57,14 +59,21 @@ function closePage(): void {
   window.close()
 }
 
-/** `file:///…` addresses of the app's store are served by its service worker. */
+/**
+ * `file:///…` addresses of the app's store are served by its service worker. The text after
+ * "file:///" is the store path itself, so each segment is percent-encoded for the address and
+ * the worker decodes it back to exactly that name.
+ */
 export function convertFileSrc(fileUri: string): string {
-  return fileUri.startsWith('file:///') ? '/_app_file_/' + fileUri.slice('file:///'.length) : fileUri
+  if (typeof fileUri !== 'string' || !fileUri.startsWith('file:///')) return fileUri
+  return '/_app_file_/' + fileUri.slice('file:///'.length).split('/').map(encodeURIComponent).join('/')
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const opener = createWebOpener(convertFileSrc)
-  const files = createWebFiles()
+  const partials = createIdbPartialStore()
+  const files = createWebFiles(partials)
+  void registerServiceWorker((error) => console.warn('[warn] the service worker did not register:', error))
   return {
     device: createWebDevice(options),
     events: createWebEvents(),
@@ -76,7 +85,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     keyValue: createWebKeyValue(),
     files,
-    transfer: createWebTransfer(files),
+    transfer: createWebTransfer(partials),
     http: createWebHttp(),
     browser: createWebBrowser(),
     opener,

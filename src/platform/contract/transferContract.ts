@@ -1,0 +1,176 @@
+import { syntheticSlice } from '../../../server/syntheticFile.ts'
+import { FileErrorCode, TransferErrorCode as T, type FilesPort, type TransferPort, type TransferProgress } from '../types.ts'
+import { equal, failsWith, ok, sameBytes, type ContractCase } from './check.ts'
+
+/** The fault records of the demo service's test control (and of the fake server). */
+export type ContractFault =
+  | { kind: 'status'; path: string; status: number; times?: number }
+  | { kind: 'stall'; path: string; times?: number }
+  | { kind: 'cut'; path: string; afterBytes: number; times?: number }
+  | { kind: 'slow'; path: string; bytesPerSecond: number; times?: number }
+  | { kind: 'short'; path: string; missingBytes: number; times?: number }
+  | { kind: 'ignoreRange'; path: string; times?: number }
+
+/**
+ * What a transfer contract case is given. The store is emptied, faults cleared and the request
+ * log emptied before each case; the transfer's idle time-out is short (well under 2 s).
+ */
+export interface TransferDriver {
+  files: FilesPort
+  transfer: TransferPort
+  /** Address of the synthetic file `name` of `size` bytes, served with ETag, Last-Modified and ranges. */
+  syntheticUrl(name: string, size: number): string
+  fault(fault: ContractFault): Promise<void>
+  /** Requests the server answered for this address, in order. */
+  requests(url: string): Promise<Array<{ status: number; bytesSent: number }>>
+  /** Lets the store take at most this many more bytes; undefined lifts the limit. */
+  limitStore(extraBytes: number | undefined): Promise<void>
+}
+
+const transferError = (code: number) => ({ name: 'TransferError', code }) as const
+const pathOf = (url: string) => new URL(url).pathname
+
+async function download(driver: TransferDriver, url: string, path: string, onProgress?: (p: TransferProgress) => void) {
+  const events: TransferProgress[] = []
+  const handle = driver.transfer.download({ url, path }, (p) => {
+    events.push({ ...p })
+    onProgress?.(p)
+  })
+  await handle.done
+  return events
+}
+
+async function expectContent(driver: TransferDriver, path: string, name: string, size: number) {
+  sameBytes(await driver.files.readBytes(path), syntheticSlice(name, 0, size), `content of ${path}`)
+}
+
+export const transferContract: ContractCase<TransferDriver>[] = [
+  {
+    name: 'a download writes the whole file over what was there and reports every chunk',
+    async run(driver) {
+      const size = 300_000
+      const url = driver.syntheticUrl('whole', size)
+      await driver.files.writeText('whole.bin', 'x'.repeat(size + 5000))
+      // A slow body arrives in several chunks even on loopback.
+      await driver.fault({ kind: 'slow', path: pathOf(url), bytesPerSecond: 2_000_000, times: 1 })
+      const events = await download(driver, url, 'whole.bin')
+      await expectContent(driver, 'whole.bin', 'whole', size)
+      ok(events.length >= 2, `several progress events (${events.length})`)
+      for (let i = 1; i < events.length; i++) ok(events[i].loaded > events[i - 1].loaded, 'progress only grows')
+      equal(events[events.length - 1], { loaded: size, total: size }, 'the last event')
+    },
+  },
+  {
+    name: 'an unusable answer fails with its code and creates no file',
+    async run(driver) {
+      const cases: Array<[number, number]> = [
+        [404, T.FILE_NOT_FOUND],
+        [410, T.FILE_NOT_FOUND],
+        [403, T.FILE_NOT_FOUND],
+        [500, T.CONNECTION],
+        [503, T.CONNECTION],
+      ]
+      for (const [status, code] of cases) {
+        const url = driver.syntheticUrl('status' + status, 1000)
+        await driver.fault({ kind: 'status', path: pathOf(url), status, times: 1 })
+        const error = await failsWith(download(driver, url, `s${status}.bin`), transferError(code), `HTTP ${status}`)
+        equal((error as unknown as { httpStatus: number }).httpStatus, status, `httpStatus of ${status}`)
+        await failsWith(driver.files.stat(`s${status}.bin`), { name: 'FileError', code: FileErrorCode.NOT_FOUND }, `no file after ${status}`)
+      }
+    },
+  },
+  {
+    name: 'an address that is not http(s) is INVALID_URL',
+    async run(driver) {
+      for (const url of ['ftp://content.test/file.pdf', 'not an address', 'javascript:alert(1)']) {
+        await failsWith(download(driver, url, 'bad.bin'), transferError(T.INVALID_URL), url)
+      }
+    },
+  },
+  {
+    name: 'a connection cut mid-body fails, and the next attempt fetches only the rest',
+    async run(driver) {
+      const size = 400_000
+      const url = driver.syntheticUrl('resume', size)
+      await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes: 150_000, times: 1 })
+      await failsWith(download(driver, url, 'resume.bin'), transferError(T.CONNECTION), 'the cut attempt')
+      const held = (await driver.files.stat('resume.bin')).size
+      ok(held > 0 && held <= 150_000, `the partial file holds what arrived (${held})`)
+      const events = await download(driver, url, 'resume.bin')
+      await expectContent(driver, 'resume.bin', 'resume', size)
+      ok(events[0].loaded > held, 'progress counts the bytes already held')
+      const requests = await driver.requests(url)
+      equal(requests.length, 2, 'two requests')
+      equal(requests[1], { status: 206, bytesSent: size - held }, 'the second request fetched only the rest')
+    },
+  },
+  {
+    name: 'a server that ignores the range gets the file written over from the start',
+    async run(driver) {
+      const size = 200_000
+      const url = driver.syntheticUrl('norange', size)
+      await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes: 70_000, times: 1 })
+      await failsWith(download(driver, url, 'norange.bin'), transferError(T.CONNECTION), 'the cut attempt')
+      await driver.fault({ kind: 'ignoreRange', path: pathOf(url), times: 1 })
+      await download(driver, url, 'norange.bin')
+      await expectContent(driver, 'norange.bin', 'norange', size)
+      const requests = await driver.requests(url)
+      equal(requests[1], { status: 200, bytesSent: size }, 'the whole file came again')
+    },
+  },
+  {
+    name: 'a body shorter than its Content-Length is a connection failure, never a success',
+    async run(driver) {
+      const size = 100_000
+      const url = driver.syntheticUrl('short', size)
+      await driver.fault({ kind: 'short', path: pathOf(url), missingBytes: 5000, times: 1 })
+      await failsWith(download(driver, url, 'short.bin'), transferError(T.CONNECTION), 'the short body')
+    },
+  },
+  {
+    name: 'a server that sends nothing is given up after the idle time-out',
+    async run(driver) {
+      const url = driver.syntheticUrl('stall', 1000)
+      await driver.fault({ kind: 'stall', path: pathOf(url), times: 1 })
+      await failsWith(download(driver, url, 'stall.bin'), transferError(T.CONNECTION), 'the stalled answer')
+    },
+  },
+  {
+    name: 'abort ends the transfer with ABORT and leaves the file closed',
+    async run(driver) {
+      const url = driver.syntheticUrl('abort', 500_000)
+      await driver.fault({ kind: 'slow', path: pathOf(url), bytesPerSecond: 200_000, times: 1 })
+      const handle = driver.transfer.download({ url, path: 'abort.bin' }, () => handle.abort())
+      await failsWith(handle.done, transferError(T.ABORT), 'the aborted transfer')
+      handle.abort()
+      await driver.files.move('abort.bin', 'moved.bin')
+      ok((await driver.files.stat('moved.bin')).size < 500_000, 'only part of the file was written')
+    },
+  },
+  {
+    name: 'a full store fails the transfer with QUOTA_EXCEEDED',
+    async run(driver) {
+      const url = driver.syntheticUrl('quota', 4_000_000)
+      await driver.limitStore(1_000_000)
+      try {
+        await failsWith(download(driver, url, 'quota.bin'), { name: 'FileError', code: FileErrorCode.QUOTA_EXCEEDED }, 'the transfer')
+      } finally {
+        await driver.limitStore(undefined)
+      }
+    },
+  },
+  {
+    name: 'a partial file that was moved away is not resumed',
+    async run(driver) {
+      const size = 200_000
+      const url = driver.syntheticUrl('moved', size)
+      await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes: 100_000, times: 1 })
+      await failsWith(download(driver, url, 'moved.bin'), transferError(T.CONNECTION), 'the cut attempt')
+      await driver.files.move('moved.bin', 'elsewhere.bin')
+      await driver.files.move('elsewhere.bin', 'moved.bin')
+      await download(driver, url, 'moved.bin')
+      await expectContent(driver, 'moved.bin', 'moved', size)
+      equal((await driver.requests(url))[1], { status: 200, bytesSent: size }, 'the whole file came again')
+    },
+  },
+]

@@ -1,0 +1,282 @@
+import { FileError, TransferError, TransferErrorCode, type TransferProgress, type TransferRequest } from './types.ts'
+
+/*
+ * The HTTP-to-file loop shared by every adapter that downloads with `fetch`: the web adapter runs
+ * it in its transfer worker, the fake runs it over its scripted server and in-memory files. Keeping
+ * one loop means the fake cannot drift from the device on resuming, length checks and error codes.
+ */
+
+/** What is kept about a partial file so that a later attempt can ask for the rest. */
+export interface PartialRecord {
+  url: string
+  /** A strong ETag, else a Last-Modified date; sent back as If-Range. */
+  validator: string
+  /** Full size of the file; 0 when the answer did not say. */
+  total: number
+}
+
+/** Kept outside the app's key-value store; records are dropped when their file moves or goes. */
+export interface PartialStore {
+  get(path: string): Promise<PartialRecord | undefined>
+  put(path: string, record: PartialRecord): Promise<void>
+  /** Drops the record of `path` and of everything under `path` + "/". */
+  drop(path: string): Promise<void>
+}
+
+export function createMemoryPartialStore(): PartialStore & { records: Map<string, PartialRecord> } {
+  const records = new Map<string, PartialRecord>()
+  return {
+    records,
+    get: (path) => Promise.resolve(records.get(path)),
+    put(path, record) {
+      records.set(path, { ...record })
+      return Promise.resolve()
+    },
+    drop(path) {
+      for (const key of [...records.keys()]) if (key === path || key.startsWith(path + '/')) records.delete(key)
+      return Promise.resolve()
+    },
+  }
+}
+
+/**
+ * An open target file. `write` may return before the bytes are on disk, and may take the chunk's
+ * buffer; `commit` makes everything written before it durable, and may likewise return before
+ * that is done. A write or commit that failed fails a later call; `close` resolves only once
+ * every byte is written, made durable and the file closed.
+ */
+export interface SinkWriter {
+  write(chunk: Uint8Array): Promise<void>
+  commit(): Promise<void>
+  close(): Promise<void>
+}
+
+export interface TransferSink {
+  /** Bytes the file holds now; 0 when it does not exist. */
+  heldBytes(path: string): Promise<number>
+  /** Opens the file, creating it; `append` keeps its bytes and writes after them, else truncates. */
+  open(path: string, append: boolean): Promise<SinkWriter>
+}
+
+/** The part of a fetch answer the loop reads. */
+export interface FetchAnswer {
+  status: number
+  headers: { get(name: string): string | null }
+  body: ReadableStream<Uint8Array> | null
+}
+
+export type FetchLike = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<FetchAnswer>
+
+export interface TransferLoopOptions {
+  fetch: FetchLike
+  sink: TransferSink
+  partials: PartialStore
+  /** A transfer that receives no byte for this long fails as a lost connection. */
+  idleTimeoutMs: number
+  /** Written bytes are committed at least this often, so an interruption loses at most this much. */
+  commitEveryBytes: number
+}
+
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000
+export const DEFAULT_COMMIT_EVERY_BYTES = 8 * 1024 * 1024
+
+/** The transfer error for an HTTP status that is not a usable answer. */
+export function errorForStatus(status: number): TransferError {
+  if (status === 304) return new TransferError(TransferErrorCode.NOT_MODIFIED, 'not modified', status)
+  if (status >= 400 && status < 500) return new TransferError(TransferErrorCode.FILE_NOT_FOUND, `HTTP ${status}`, status)
+  return new TransferError(TransferErrorCode.CONNECTION, `HTTP ${status}`, status)
+}
+
+function checkedUrl(url: string): string {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    throw new TransferError(TransferErrorCode.INVALID_URL, 'not an address: ' + url)
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new TransferError(TransferErrorCode.INVALID_URL, 'not an http(s) address: ' + url)
+  }
+  return parsed.href
+}
+
+/** A strong ETag, else Last-Modified, else none: only these make a later If-Range safe. */
+function strongValidator(headers: FetchAnswer['headers']): string | undefined {
+  const etag = headers.get('etag')?.trim()
+  if (etag && !etag.startsWith('W/')) return etag
+  return headers.get('last-modified')?.trim() || undefined
+}
+
+function numberOrUndefined(text: string | null | undefined): number | undefined {
+  if (text === null || text === undefined || !/^\d+$/.test(text.trim())) return undefined
+  return Number(text.trim())
+}
+
+/** "bytes START-END/TOTAL" (TOTAL may be "*"). */
+function parseContentRange(text: string | null): { start: number; end: number; total: number | undefined } | undefined {
+  const match = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec((text ?? '').trim())
+  if (!match) return undefined
+  return { start: Number(match[1]), end: Number(match[2]), total: match[3] === '*' ? undefined : Number(match[3]) }
+}
+
+type StopReason = 'abort' | 'idle'
+
+class RestartFresh extends Error {}
+
+/**
+ * Downloads `request.url` into `request.path`, resuming a partial file when it safely can.
+ * Resolves when the file is complete and closed; rejects with a TransferError or FileError.
+ */
+export async function runTransfer(
+  request: TransferRequest,
+  onProgress: (progress: TransferProgress) => void,
+  signal: AbortSignal,
+  options: TransferLoopOptions,
+): Promise<void> {
+  const url = checkedUrl(request.url)
+  let mayResume = true
+  // At most one restart: a range answer that does not fit the file held is fetched again whole.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await attemptTransfer(url, request, onProgress, signal, options, mayResume)
+      return
+    } catch (error) {
+      if (!(error instanceof RestartFresh)) throw error
+      mayResume = false
+      await options.partials.drop(request.path)
+    }
+  }
+  throw new TransferError(TransferErrorCode.CONNECTION, 'the server kept answering with an unusable range')
+}
+
+async function attemptTransfer(
+  url: string,
+  request: TransferRequest,
+  onProgress: (progress: TransferProgress) => void,
+  outerSignal: AbortSignal,
+  options: TransferLoopOptions,
+  mayResume: boolean,
+): Promise<void> {
+  if (outerSignal.aborted) throw new TransferError(TransferErrorCode.ABORT, 'aborted')
+  const held = mayResume ? await options.sink.heldBytes(request.path) : 0
+  const record = held > 0 ? await options.partials.get(request.path) : undefined
+  const resuming = record !== undefined && record.url === url && record.validator !== '' && (record.total === 0 || held < record.total)
+  const headers: Record<string, string> = { ...request.headers }
+  if (resuming) {
+    headers['Range'] = `bytes=${held}-`
+    headers['If-Range'] = record.validator
+  }
+
+  const controller = new AbortController()
+  let stopReason: StopReason | undefined
+  const stop = (reason: StopReason) => {
+    stopReason ??= reason
+    controller.abort()
+  }
+  const onOuterAbort = () => stop('abort')
+  outerSignal.addEventListener('abort', onOuterAbort)
+  if (outerSignal.aborted) stop('abort')
+  let idleTimer: ReturnType<typeof setTimeout> | undefined
+  const touch = () => {
+    clearTimeout(idleTimer)
+    idleTimer = setTimeout(() => stop('idle'), options.idleTimeoutMs)
+  }
+  const stoppedError = (cause: unknown): Error => {
+    if (stopReason === 'abort') return new TransferError(TransferErrorCode.ABORT, 'aborted')
+    if (stopReason === 'idle') return new TransferError(TransferErrorCode.CONNECTION, `no data for ${options.idleTimeoutMs} ms`)
+    if (cause instanceof FileError || cause instanceof TransferError || cause instanceof RestartFresh) return cause
+    return new TransferError(TransferErrorCode.CONNECTION, 'connection lost: ' + String((cause as Error)?.message ?? cause))
+  }
+
+  touch()
+  let writer: SinkWriter | undefined
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
+  try {
+    if (stopReason) throw stoppedError(undefined)
+    let answer: FetchAnswer
+    try {
+      answer = await options.fetch(url, { headers, signal: controller.signal })
+    } catch (error) {
+      throw stoppedError(error)
+    }
+    if (stopReason) throw stoppedError(undefined)
+
+    let base = 0
+    let expectedEnd: number | undefined
+    let total = 0
+    if (answer.status === 206 && resuming) {
+      const range = parseContentRange(answer.headers.get('content-range'))
+      if (!range || range.start !== held) {
+        await answer.body?.cancel().catch(() => undefined)
+        throw new RestartFresh()
+      }
+      base = held
+      expectedEnd = range.end + 1
+      total = range.total ?? expectedEnd
+    } else if (answer.status === 416 && resuming) {
+      await answer.body?.cancel().catch(() => undefined)
+      throw new RestartFresh()
+    } else if (answer.status >= 200 && answer.status < 300 && answer.status !== 206) {
+      const encoded = (answer.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity'
+      // The announced length of an encoded body is not the length of the file.
+      expectedEnd = encoded ? undefined : numberOrUndefined(answer.headers.get('content-length'))
+      total = expectedEnd ?? 0
+      const validator = strongValidator(answer.headers)
+      if (validator) await options.partials.put(request.path, { url, validator, total })
+      else await options.partials.drop(request.path)
+    } else {
+      await answer.body?.cancel().catch(() => undefined)
+      throw errorForStatus(answer.status)
+    }
+
+    writer = await options.sink.open(request.path, base > 0)
+    let written = 0
+    let uncommitted = 0
+    if (answer.body) {
+      reader = answer.body.getReader()
+      for (;;) {
+        let next: ReadableStreamReadResult<Uint8Array>
+        try {
+          next = await reader.read()
+        } catch (error) {
+          throw stoppedError(error)
+        }
+        if (stopReason) throw stoppedError(undefined)
+        if (next.done) break
+        touch()
+        const chunk = next.value
+        // A writer may take the chunk's buffer for itself, leaving the view empty: count first.
+        const length = chunk.byteLength
+        if (!length) continue
+        await writer.write(chunk)
+        written += length
+        uncommitted += length
+        if (uncommitted >= options.commitEveryBytes) {
+          await writer.commit()
+          uncommitted = 0
+        }
+        if (stopReason) throw stoppedError(undefined)
+        onProgress({ loaded: base + written, total })
+      }
+    }
+    reader = undefined
+    const finished = writer
+    writer = undefined
+    await finished.close()
+    if (expectedEnd !== undefined && base + written !== expectedEnd) {
+      throw new TransferError(
+        TransferErrorCode.CONNECTION,
+        `the body ended at ${base + written} of ${expectedEnd} bytes`,
+        answer.status,
+      )
+    }
+  } catch (error) {
+    throw stoppedError(error)
+  } finally {
+    clearTimeout(idleTimer)
+    outerSignal.removeEventListener('abort', onOuterAbort)
+    if (reader) await reader.cancel().catch(() => undefined)
+    // Bytes already written stay, committed, so that a later attempt can resume after them.
+    if (writer) await writer.close().catch(() => undefined)
+  }
+}

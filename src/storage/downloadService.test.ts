@@ -1,0 +1,288 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FileErrorCode, TransferErrorCode } from '../platform/types.ts'
+import { createHarness, flush } from '../test/harness.ts'
+import { MISSING_DATA_DIRECTORY, MOVE_FAILED, percentText, type DownloadRequest } from './downloadService.ts'
+
+const DIR = 'Android/data/ac.brennick.tarnwick/'
+const HOST = 'https://content.test'
+
+async function started() {
+  const h = createHarness()
+  const done = vi.fn()
+  h.fileService.init(done)
+  await vi.waitFor(() => expect(done).toHaveBeenCalledOnce())
+  h.control.files.put(DIR + 'AX101-13B/.keep', '')
+  return h
+}
+type Harness = Awaited<ReturnType<typeof started>>
+
+const bytes = (size: number, fill = 7) => new Uint8Array(size).fill(fill)
+
+interface Outcome {
+  called: 'onSuccess' | 'onError'
+  reason?: unknown
+  progress: string[]
+  ftBeforeProgress: boolean
+}
+
+/** Runs one download and gathers what its handlers saw. */
+function download(h: Harness, request: Omit<DownloadRequest, 'onSuccess' | 'onError' | 'progress'>, onFt?: (ft: { abort(): void }) => void) {
+  return new Promise<Outcome>((resolve) => {
+    const progress: string[] = []
+    let ftSeen = false
+    let ftBeforeProgress = true
+    h.downloadService.downloadFile({
+      ...request,
+      progress: ({ progress: p }) => {
+        if (!ftSeen) ftBeforeProgress = false
+        progress.push(p)
+      },
+      ftReturn: ({ ft }) => {
+        ftSeen = true
+        onFt?.(ft)
+      },
+      onSuccess: () => resolve({ called: 'onSuccess', progress, ftBeforeProgress }),
+      onError: (...args: unknown[]) => resolve({ called: 'onError', reason: args.length ? args[0] : 'no argument', progress, ftBeforeProgress }),
+    })
+  })
+}
+
+describe('percentText', () => {
+  it.each([
+    [{ loaded: 250_000, total: 1_000_000 }, '25%'],
+    [{ loaded: 999_999, total: 1_000_000 }, '99%'],
+    [{ loaded: 1_000_000, total: 1_000_000 }, '100%'],
+    [{ loaded: 5000, total: 0 }, '0%'],
+    [{ loaded: 5000, total: -1 }, '0%'],
+  ])('%j gives %s', (progress, text) => expect(percentText(progress)).toBe(text))
+})
+
+describe('downloadFile', () => {
+  it('moves the whole file into place and reports progress on every tenth event only', async () => {
+    const h = await started()
+    h.control.transfer.serve(`${HOST}/b.pdf`, bytes(1_000_000), { chunkSize: 25_000 })
+    const result = await download(h, { url: `${HOST}/b.pdf`, localFilename: 'AX101-13B/1.pdf' })
+    expect(result).toEqual({ called: 'onSuccess', progress: ['25%', '50%', '75%', '100%'], ftBeforeProgress: true })
+    expect(h.control.files.bytes(DIR + 'AX101-13B/1.pdf')?.byteLength).toBe(1_000_000)
+    expect(h.control.files.paths()).not.toContain(DIR + 'AX101-13B/1.pdf.downloading')
+  })
+
+  it('reports no progress for a transfer of fewer than ten events', async () => {
+    const h = await started()
+    h.control.transfer.serve(`${HOST}/p.png`, bytes(90_000), { chunkSize: 10_000 })
+    expect(await download(h, { url: `${HOST}/p.png`, localFilename: 'p.png' })).toMatchObject({ called: 'onSuccess', progress: [] })
+  })
+
+  it('replaces a previous copy of the file (the feed file is fetched over its old copy)', async () => {
+    const h = await started()
+    h.control.files.put(DIR + 'tarnwickfeed_ab1.json', '{"old":true, "longer": "than the new one"}')
+    h.control.transfer.serve(`${HOST}/feed`, '{"new":true}')
+    expect((await download(h, { url: `${HOST}/feed`, localFilename: 'tarnwickfeed_ab1.json' })).called).toBe('onSuccess')
+    expect(h.control.files.text(DIR + 'tarnwickfeed_ab1.json')).toBe('{"new":true}')
+  })
+
+  type Failure = [string, (h: Harness, url: string) => void, { name?: string; code: number }]
+  it.each<Failure>([
+    ['HTTP 404', (h, url) => h.control.transfer.fault({ kind: 'status', path: new URL(url).pathname, status: 404 }), { name: 'TransferError', code: TransferErrorCode.FILE_NOT_FOUND }],
+    ['HTTP 500', (h, url) => h.control.transfer.fault({ kind: 'status', path: new URL(url).pathname, status: 500 }), { name: 'TransferError', code: TransferErrorCode.CONNECTION }],
+    ['a cut mid-body', (h, url) => h.control.transfer.fault({ kind: 'cut', path: new URL(url).pathname, afterBytes: 30_000 }), { name: 'TransferError', code: TransferErrorCode.CONNECTION }],
+    ['a body shorter than its length', (h, url) => h.control.transfer.serve(url, bytes(50_000), { announcedLength: 60_000 }), { name: 'TransferError', code: TransferErrorCode.CONNECTION }],
+    ['a full store', (h) => h.control.files.setQuota(60_000), { name: 'FileError', code: FileErrorCode.QUOTA_EXCEEDED }],
+  ])('%s ends in onError with the reason, the old file kept whole and the failure logged', async (_what, inject, reason) => {
+    const h = await started()
+    const url = `${HOST}/t.mp4`
+    h.control.files.put(DIR + 'AX101-13B/2.mp4', 'previous complete content')
+    h.control.transfer.serve(url, bytes(100_000), { chunkSize: 10_000 })
+    inject(h, url)
+    const result = await download(h, { url, localFilename: 'AX101-13B/2.mp4' })
+    expect(result.called).toBe('onError')
+    expect(result.reason).toMatchObject(reason)
+    expect(h.control.files.text(DIR + 'AX101-13B/2.mp4')).toBe('previous complete content')
+    await vi.waitFor(() =>
+      expect(h.control.consoleEntries).toContainEqual(
+        expect.objectContaining({ level: 'error', source: 'downloadService', message: expect.objectContaining({ message: 'Download failure: ' }) }),
+      ),
+    )
+  })
+
+  it('an address that is not http(s) fails with INVALID_URL', async () => {
+    const h = await started()
+    expect((await download(h, { url: 'ftp://content.test/x.pdf', localFilename: 'x.pdf' })).reason).toMatchObject({ code: TransferErrorCode.INVALID_URL })
+  })
+
+  it('a missing module folder fails with the file system error and creates nothing', async () => {
+    const h = await started()
+    h.control.transfer.serve(`${HOST}/x.pdf`, 'x')
+    const result = await download(h, { url: `${HOST}/x.pdf`, localFilename: 'NOFOLDER/x.pdf' })
+    expect(result.reason).toMatchObject({ name: 'FileError', code: FileErrorCode.NOT_FOUND })
+    expect(h.control.files.paths().filter((p) => p.includes('NOFOLDER'))).toEqual([])
+  })
+
+  it('before the store is open it calls onError without a reason', async () => {
+    const h = createHarness()
+    expect((await download(h as Harness, { url: `${HOST}/x.pdf`, localFilename: 'x.pdf' })).reason).toBe('no argument')
+  })
+
+  /** Removes `path` once the transfer has completed, before the service moves the file. */
+  function removeBeforeMove(h: Harness, path: string) {
+    const real = h.platform.transfer
+    h.platform.transfer = {
+      download(request, onProgress) {
+        const handle = real.download(request, onProgress)
+        return { abort: handle.abort, done: handle.done.then(() => h.platform.files.remove(path)) }
+      },
+    }
+  }
+
+  it.each([
+    ['the data directory', DIR.slice(0, -1), 'late.png', MISSING_DATA_DIRECTORY],
+    ['the module folder', DIR + 'AX101-13B', 'AX101-13B/gone.pdf', MOVE_FAILED],
+  ])('ends in the reason for %s removed before the move', async (_what, removed, localFilename, reason) => {
+    const h = await started()
+    const url = `${HOST}/${localFilename}`
+    h.control.transfer.serve(url, bytes(1000))
+    removeBeforeMove(h, removed)
+    expect((await download(h, { url, localFilename })).reason).toBe(reason)
+    expect(h.control.files.paths().filter((p) => p.startsWith(removed))).toEqual([])
+  })
+
+  it('a second download over the temporary file of a failed one succeeds and fetches only the rest', async () => {
+    const h = await started()
+    const url = `${HOST}/v.mp4`
+    h.control.transfer.serve(url, bytes(100_000), { chunkSize: 10_000, etag: '"v1"' })
+    h.control.transfer.fault({ kind: 'cut', path: '/v.mp4', afterBytes: 40_000, times: 1 })
+    expect((await download(h, { url, localFilename: 'AX101-13B/3.mp4' })).called).toBe('onError')
+    expect(h.control.files.bytes(DIR + 'AX101-13B/3.mp4.downloading')?.byteLength).toBe(40_000)
+    expect((await download(h, { url, localFilename: 'AX101-13B/3.mp4' })).called).toBe('onSuccess')
+    expect(h.control.files.bytes(DIR + 'AX101-13B/3.mp4')?.byteLength).toBe(100_000)
+    expect(h.control.transfer.requests.map((r) => r.bytesSent)).toEqual([40_000, 60_000])
+    expect(h.control.files.partials.size).toBe(0)
+  })
+
+  it('abort through the handle ends in onError with ABORT', async () => {
+    const h = await started()
+    const url = `${HOST}/long.mp4`
+    h.control.transfer.serve(url, bytes(100_000))
+    h.control.transfer.hold(url)
+    const result = await download(h, { url, localFilename: 'AX101-13B/4.mp4' }, (ft) => ft.abort())
+    expect(result.reason).toMatchObject({ name: 'TransferError', code: TransferErrorCode.ABORT })
+    expect(h.control.files.paths()).not.toContain(DIR + 'AX101-13B/4.mp4')
+  })
+
+  it.each([
+    ['absent', false, 'onSuccess'],
+    ['present', true, 'onError'],
+  ])('with overwrite off and the temporary file %s: %s', async (_what, present, called) => {
+    const h = await started()
+    if (present) h.control.files.put(DIR + 'q.png.downloading', 'left over')
+    h.control.transfer.serve(`${HOST}/q.png`, 'png')
+    const result = await download(h, { url: `${HOST}/q.png`, localFilename: 'q.png', overwrite: false })
+    expect(result.called).toBe(called)
+    if (present) expect(result.reason).toMatchObject({ code: FileErrorCode.PATH_EXISTS })
+  })
+
+  it('a second request for a target in flight shares the one transfer and its outcome', async () => {
+    const h = await started()
+    const url = `${HOST}/thumb.png`
+    h.control.transfer.serve(url, bytes(5000))
+    h.control.transfer.hold(url)
+    const first = download(h, { url, localFilename: 'thumb.png' })
+    await vi.waitFor(() => expect(h.control.transfer.waiting(url)).toBe(1))
+    const second = download(h, { url, localFilename: 'thumb.png' })
+    let abortThird: () => void = () => undefined
+    const third = download(h, { url, localFilename: 'thumb.png' }, (ft) => (abortThird = () => ft.abort()))
+    abortThird()
+    h.control.transfer.release(url)
+    expect((await first).called).toBe('onSuccess')
+    expect((await second).called).toBe('onSuccess')
+    expect((await third).reason).toMatchObject({ code: TransferErrorCode.ABORT })
+    expect(h.control.transfer.started).toHaveLength(1)
+  })
+})
+
+describe('picture queue', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  async function queueStarted(missing: number, present: string[] = []) {
+    const h = await started()
+    vi.useFakeTimers()
+    for (const name of present) h.control.files.put(DIR + name, 'png')
+    const names = [...present, ...Array.from({ length: missing }, (_, i) => `p${i}.png`)]
+    for (const name of names) {
+      h.control.transfer.serve(`${HOST}/${name}`, bytes(100))
+      h.downloadService.queueDownload({ localfile: name, url: `${HOST}/${name}` })
+    }
+    await flush()
+    return h
+  }
+
+  const startedNames = (h: Harness) => h.control.transfer.started.map((s) => s.path.slice(DIR.length).replace('.downloading', ''))
+
+  it('counts present pictures and never fetches them', async () => {
+    const h = await queueStarted(2, ['here.png'])
+    expect([h.downloadService.numQueried, h.downloadService.nonDownloads, h.downloadService.numDownloads]).toEqual([3, 1, 2])
+    h.downloadService.processQueue()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(startedNames(h).sort()).toEqual(['p0.png', 'p1.png'])
+    expect(h.downloadService.numDownloaded).toBe(2)
+  })
+
+  it('ignores an entry without a file name', async () => {
+    const h = await queueStarted(0)
+    h.downloadService.queueDownload({ localfile: '', url: `${HOST}/x.png` })
+    expect(h.downloadService.numQueried).toBe(0)
+  })
+
+  it('offline, processQueue fetches nothing and starts no timer', async () => {
+    const h = await queueStarted(3)
+    h.control.setOnline(false)
+    h.downloadService.processQueue()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.control.transfer.started).toHaveLength(0)
+  })
+
+  it('waits in 40 ms polls while existence checks are outstanding', async () => {
+    const h = await queueStarted(1)
+    h.downloadService.numQueried++
+    h.downloadService.processQueue()
+    await vi.advanceTimersByTimeAsync(120)
+    expect(h.control.transfer.started).toHaveLength(0)
+    h.downloadService.nonDownloads++
+    await vi.advanceTimersByTimeAsync(40)
+    expect(startedNames(h)).toEqual(['p0.png'])
+  })
+
+  it('with 30 missing starts 20 over 20 ticks, last first, and the 21st only once one has answered', async () => {
+    const h = await queueStarted(30)
+    for (let i = 0; i < 30; i++) h.control.transfer.hold(`${HOST}/p${i}.png`)
+    h.downloadService.processQueue()
+    await vi.advanceTimersByTimeAsync(19 * 10)
+    expect(startedNames(h)).toEqual(Array.from({ length: 20 }, (_, i) => `p${29 - i}.png`))
+    await vi.advanceTimersByTimeAsync(200)
+    expect(h.control.transfer.started).toHaveLength(20)
+    expect(h.downloadService.dripping).toBe(20)
+    h.control.transfer.release(`${HOST}/p29.png`)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(startedNames(h).slice(20)).toEqual(['p9.png'])
+  })
+
+  it.each([
+    ['5 → 3 → 3 ends after the third pass', 7, [3, 3, 3, 1, 1, 0, 0], 3, [3, 3, 3, 2, 2, 1, 1]],
+    ['4 → 4 ends after the second pass', 4, [5, 5, 5, 5], 4, [2, 2, 2, 2]],
+    ['no failure ends after one pass', 3, [0, 0, 0], 9999999999999, [1, 1, 1]],
+  ])('%s', async (_what, missing, failTimes, lastPassNumErrors, requestsPerPicture) => {
+    const h = await queueStarted(missing)
+    failTimes.forEach((times, i) => {
+      if (times) h.control.transfer.fault({ kind: 'status', path: `/p${i}.png`, status: 500, times })
+    })
+    h.downloadService.processQueue()
+    await vi.advanceTimersByTimeAsync(2000)
+    const perPicture = Array.from({ length: missing }, (_, i) => h.control.transfer.requests.filter((r) => r.url === `${HOST}/p${i}.png`).length)
+    expect(perPicture).toEqual(requestsPerPicture)
+    expect(h.downloadService.lastPassNumErrors).toBe(lastPassNumErrors)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,270 @@
+import { FileError, FileErrorCode, TransferError, TransferErrorCode, type Platform, type TransferHandle, type TransferProgress } from '../platform/types.ts'
+import type { TWKUtil } from '../shell/twkUtil.ts'
+import type { FileService } from './fileService.ts'
+
+export interface DownloadRequest {
+  url: string
+  localFilename: string
+  /** Whether an existing temporary file may be reused; unset means on. */
+  overwrite?: boolean
+  onSuccess?: () => void
+  progress?: (report: { progress: string }) => void
+  onError?: (reason?: unknown) => void
+  ftReturn?: (value: { ft: { abort(): void } }) => void
+}
+
+export interface PictureEntry {
+  localfile: string
+  url: string
+  overwrite?: boolean
+}
+
+export interface DownloadServiceDeps {
+  platform: Platform
+  TWKUtil: TWKUtil
+  fileService: FileService
+}
+
+const SOURCE = 'downloadService'
+export const TEMPORARY_SUFFIX = '.downloading'
+export const MISSING_DATA_DIRECTORY = 'Error, missing data directory'
+export const MOVE_FAILED = 'error moving the downloaded file'
+const PICTURES_IN_FLIGHT = 20
+const DRIP_TICK_MS = 10
+const QUERY_POLL_MS = 40
+
+/** Whole-number percentage followed by "%"; an unknown (zero or negative) total gives "0%". */
+export function percentText({ loaded, total }: TransferProgress): string {
+  if (!(total > 0)) return '0%'
+  return Math.min(100, Math.max(0, Math.floor((100 * loaded) / total))) + '%'
+}
+
+type Outcome = { ok: true } | { ok: false; reason: unknown }
+
+interface InFlight {
+  /** Requests for the same target that arrived while it was under way. */
+  waiters: Set<DownloadRequest>
+}
+
+/**
+ * Downloads into the data directory. A file under its final name is always whole: bytes go to
+ * "<name>.downloading" and are moved over the final name only once the transfer has completed and
+ * been checked. Every request gets exactly one `onSuccess` or `onError`. Two requests for the same
+ * target never write the same temporary file: the second waits for the first and reports its outcome.
+ */
+export function createDownloadService({ platform, TWKUtil, fileService }: DownloadServiceDeps) {
+  const { Log } = TWKUtil
+  const inFlight = new Map<string, InFlight>()
+
+  function call<T>(handler: ((value: T) => void) | undefined, ...value: [T] | []): void {
+    if (typeof handler !== 'function') return
+    try {
+      (handler as (...args: unknown[]) => void)(...value)
+    } catch (error) {
+      Log.error(error, SOURCE)
+    }
+  }
+
+  function report(request: DownloadRequest, outcome: Outcome): void {
+    if (outcome.ok) call(request.onSuccess)
+    else if (outcome.reason === undefined) call(request.onError)
+    else call(request.onError, outcome.reason)
+  }
+
+  /** A request for a target already under way: it shares the first one's progress and outcome. */
+  function join(entry: InFlight, request: DownloadRequest): void {
+    entry.waiters.add(request)
+    call(request.ftReturn, {
+      ft: {
+        abort() {
+          // Only this request lets go; the transfer serves the first one still.
+          if (!entry.waiters.delete(request)) return
+          report(request, { ok: false, reason: new TransferError(TransferErrorCode.ABORT, 'aborted') })
+        },
+      },
+    })
+  }
+
+  function downloadFile(request: DownloadRequest): void {
+    const fileSystem = fileService.fileSystem
+    const dataDir = fileService.dataDir
+    if (!request || typeof request !== 'object') return
+    if (!fileSystem || dataDir === undefined || typeof request.localFilename !== 'string' || !request.localFilename) {
+      call(request.onError)
+      return
+    }
+    const files = fileSystem.files
+    const target = dataDir + request.localFilename
+    const temporary = target + TEMPORARY_SUFFIX
+    const running = inFlight.get(target)
+    if (running) {
+      join(running, request)
+      return
+    }
+    const entry: InFlight = { waiters: new Set() }
+    inFlight.set(target, entry)
+
+    const finish = (outcome: Outcome) => {
+      inFlight.delete(target)
+      report(request, outcome)
+      for (const waiter of entry.waiters) report(waiter, outcome)
+      entry.waiters.clear()
+    }
+
+    const prepareTemporary = async () => {
+      let exists = false
+      try {
+        const stat = await files.stat(temporary)
+        if (!stat.isFile) throw new FileError(FileErrorCode.TYPE_MISMATCH, 'a folder is in the way: ' + temporary)
+        exists = true
+      } catch (error) {
+        if (!(error instanceof FileError && error.code === FileErrorCode.NOT_FOUND)) throw error
+      }
+      if (exists) {
+        if (request.overwrite === false) throw new FileError(FileErrorCode.PATH_EXISTS, 'the temporary file exists: ' + temporary)
+        return
+      }
+      const writer = await files.openWriter(temporary, { keepExisting: true })
+      await writer.close()
+    }
+
+    prepareTemporary().then(
+      () => startTransfer(),
+      (error) => finish({ ok: false, reason: error }),
+    )
+
+    function startTransfer() {
+      let events = 0
+      let handle: TransferHandle
+      try {
+        handle = platform.transfer.download({ url: request.url, path: temporary }, (progress) => {
+          events++
+          if (events % 10 !== 0) return
+          const report = { progress: percentText(progress) }
+          call(request.progress, report)
+          for (const waiter of entry.waiters) call(waiter.progress, report)
+        })
+      } catch (error) {
+        finish({ ok: false, reason: error })
+        return
+      }
+      call(request.ftReturn, { ft: { abort: () => handle.abort() } })
+      handle.done.then(
+        () => moveIntoPlace(),
+        (reason: unknown) => {
+          Log.error({ message: 'Download failure: ', error: reason }, SOURCE)
+          finish({ ok: false, reason })
+        },
+      )
+    }
+
+    async function moveIntoPlace() {
+      try {
+        const folder = await files.stat(dataDir!)
+        if (!folder.isDirectory) throw new Error('not a folder')
+      } catch {
+        finish({ ok: false, reason: MISSING_DATA_DIRECTORY })
+        return
+      }
+      try {
+        await files.move(temporary, target)
+      } catch {
+        finish({ ok: false, reason: MOVE_FAILED })
+        return
+      }
+      finish({ ok: true })
+    }
+  }
+
+  const service = {
+    downloadFile,
+
+    // Picture-queue state; the feed service resets it before each batch.
+    _downloadQueue: [] as PictureEntry[],
+    errorQueue: [] as PictureEntry[],
+    numQueried: 0,
+    numDownloads: 0,
+    nonDownloads: 0,
+    numDownloaded: 0,
+    numDownloadErrors: 0,
+    dripping: 0,
+    queuePointer: -1,
+    lastPassNumErrors: 9999999999999,
+
+    queueDownload(entry: PictureEntry): void {
+      if (!entry || typeof entry.localfile !== 'string' || !entry.localfile) return
+      service.numQueried++
+      fileService.doesDataFileExist({
+        filename: entry.localfile,
+        yes: () => {
+          service.nonDownloads++
+        },
+        no: () => {
+          service._downloadQueue.push(entry)
+          service.numDownloads++
+        },
+      })
+    },
+
+    processQueue(): void {
+      service.errorQueue = []
+      if (service._downloadQueue.length === 0 || !TWKUtil.isOnline()) return
+      if (service.numQueried > service.numDownloads + service.nonDownloads) {
+        setTimeout(service.processQueue, QUERY_POLL_MS)
+        return
+      }
+      service.dripping = 0
+      service.queuePointer = service._downloadQueue.length - 1
+      service.dripQueue()
+    },
+
+    /** One tick: starts at most one picture, last queued first, never more than 20 at once. */
+    dripQueue(): void {
+      if (service.dripping < PICTURES_IN_FLIGHT && service.queuePointer >= 0) {
+        service.dripping++
+        const entry = service._downloadQueue[service.queuePointer]
+        service.queuePointer--
+        service._downloadFile(entry)
+      }
+      if (service.queuePointer >= 0) setTimeout(service.dripQueue, DRIP_TICK_MS)
+    },
+
+    _downloadFile(entry: PictureEntry): void {
+      downloadFile({
+        localFilename: entry.localfile,
+        url: entry.url,
+        overwrite: entry.overwrite,
+        onSuccess: () => {
+          service.dripping--
+          service.numDownloaded++
+          service.partialUpdate()
+        },
+        onError: () => {
+          service.dripping--
+          service.errorQueue.push(entry)
+          service.numDownloadErrors++
+          service.partialUpdate()
+        },
+      })
+    },
+
+    partialUpdate(): void {
+      if (service.numDownloads === service.numDownloaded + service.numDownloadErrors) service.finishUpdate()
+    },
+
+    /** Another pass over the failures, for as long as each pass fails fewer than the one before. */
+    finishUpdate(): void {
+      const failures = service.errorQueue.length
+      if (failures > 0 && failures < service.lastPassNumErrors) {
+        service.lastPassNumErrors = failures
+        service._downloadQueue = service.errorQueue.slice()
+        service.numDownloadErrors = 0
+        service.processQueue()
+      }
+    },
+  }
+
+  return service
+}
+
+export type DownloadService = ReturnType<typeof createDownloadService>
