@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { parseCaptions } from './mainServiceMedia.ts'
+import { describe, expect, it, vi } from 'vitest'
+import type { DeviceProfileName } from '../platform/fake/index.ts'
+import { createHarness, flush } from '../test/harness.ts'
+import type { CaptionCallback, TranscriptCallback } from './captions.ts'
+import { createMediaService, parseCaptions } from './mainServiceMedia.ts'
 
 const TIMED_TEXT = `<?xml version="1.0" encoding="UTF-8"?>
 <tt xmlns="http://www.w3.org/ns/ttml">
@@ -54,5 +57,86 @@ describe('parseCaptions', () => {
     ['HTML that is not XML', '<html><body><p begin="00:00:01" end="00:00:02">Hi<br></p></body></html>'],
   ])('gives nothing for %s', (_title, text) => {
     expect(parseCaptions(text)).toBeUndefined()
+  })
+})
+
+describe('reading a track\'s captions and transcript', () => {
+  const NAME = 'MX202-14J/7.mp4'
+
+  async function started(profile: DeviceProfileName) {
+    const h = createHarness({ profile })
+    const ready = vi.fn()
+    h.fileService.init(ready)
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledOnce())
+    const service = createMediaService({ platform: h.platform, fileService: h.fileService, httpClient: h.httpClient, TWKUtil: h.TWKUtil })
+    const address = h.fileService.dataDirURI + NAME
+    /** The display layer's local address serves the store's files, as the web build's worker does. */
+    function serveLocalFiles() {
+      const path = new URL(h.platform.convertFileSrc(address + '.html')).pathname
+      h.control.http.route(path, async () => {
+        try {
+          return { body: await h.platform.files.readText(h.fileService.dataDir + NAME + '.html') }
+        } catch {
+          return { status: 404, body: 'Not found' }
+        }
+      })
+    }
+    return { ...h, service, address, serveLocalFiles }
+  }
+
+  function answer<T extends unknown[]>(start: (callback: (...args: T) => void) => void): Promise<T> {
+    return new Promise((resolve) => start((...args) => resolve(args)))
+  }
+
+  it.each(['androidPhone', 'iPhone'] as const)('on %s getCaptions reads and parses the XML file', async (profile) => {
+    const h = await started(profile)
+    h.control.files.put(h.fileService.dataDir + NAME + '.xml', '<tt><p begin="00:00:01" end="00:00:02">Hi</p></tt>')
+    const [success, track, isXml] = await answer<Parameters<CaptionCallback>>((done) => h.service.getCaptions(h.address + '.xml', done, true))
+    expect([success, isXml]).toEqual([true, true])
+    expect(track?.timestamps).toEqual([{ start: '00:00:01', end: '00:00:02', elm: 'Hi' }])
+  })
+
+  it.each([
+    ['a missing file', undefined],
+    ['a file that is not XML', 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nHi'],
+  ])('getCaptions of %s calls back (false, nothing, isXml) and makes no file', async (_title, content) => {
+    const h = await started('androidPhone')
+    if (content !== undefined) h.control.files.put(h.fileService.dataDir + NAME + '.xml', content)
+    const before = h.control.files.paths()
+    const result = await answer<Parameters<CaptionCallback>>((done) => h.service.getCaptions(h.address + '.xml', done, true))
+    expect(result).toEqual([false, undefined, true])
+    expect(h.control.files.paths()).toEqual(before)
+  })
+
+  it.each(['androidPhone', 'iPhone'] as const)('on %s getTranscript gives the file\'s text', async (profile) => {
+    const h = await started(profile)
+    h.control.files.put(h.fileService.dataDir + NAME + '.html', '<p>Said</p>')
+    h.serveLocalFiles()
+    expect(await answer<Parameters<TranscriptCallback>>((done) => h.service.getTranscript(h.address + '.html', done))).toEqual([true, '<p>Said</p>'])
+    // iOS reads the store; elsewhere the display layer's address is fetched with the general client.
+    const fetched = h.control.http.requests.filter((r) => r.url.endsWith(NAME + '.html'))
+    expect(fetched).toHaveLength(profile === 'iPhone' ? 0 : 1)
+    if (fetched[0]) expect(fetched[0]).toMatchObject({ method: 'GET', facility: 'request', timeoutMs: h.constant.webService.timeout })
+  })
+
+  it('on iOS a missing transcript calls back (false, empty text)', async () => {
+    const h = await started('iPhone')
+    expect(await answer<Parameters<TranscriptCallback>>((done) => h.service.getTranscript(h.address + '.html', done))).toEqual([false, ''])
+  })
+
+  it('on Android a failed fetch with a body calls back (false, the body)', async () => {
+    const h = await started('androidPhone')
+    h.serveLocalFiles()
+    expect(await answer<Parameters<TranscriptCallback>>((done) => h.service.getTranscript(h.address + '.html', done))).toEqual([false, 'Not found'])
+  })
+
+  it('on Android a fetch that gets no answer does not call back', async () => {
+    const h = await started('androidPhone')
+    h.control.http.setOffline(true)
+    const callback = vi.fn()
+    h.service.getTranscript(h.address + '.html', callback)
+    await vi.waitFor(() => expect(h.control.http.requests).toHaveLength(1))
+    await flush()
+    expect(callback).not.toHaveBeenCalled()
   })
 })
