@@ -20,9 +20,12 @@ describe('mediaSource', () => {
     expect(mediaSource(track(isAudio), module, convert)).toEqual({ src: '/_app_file_/data/MX202-14J/7.mp4', ...expected })
   })
 
-  it('passes a poster from the content service through unchanged', () => {
-    const remote = { localImageURI: 'https://example.test/websitepic.php?shortname=MX202-14J' }
-    expect(mediaSource(track(true), remote, convert)?.poster).toBe(remote.localImageURI)
+  it.each([
+    ['https://example.test/websitepic.php?shortname=MX202-14J', 'https://example.test/websitepic.php?shortname=MX202-14J'],
+    ['javascript:alert(1)', ''],
+    ['', ''],
+  ])('takes the module picture %j as the poster %j', (localImageURI, poster) => {
+    expect(mediaSource(track(true), { localImageURI }, convert)?.poster).toBe(poster)
   })
 
   it('gives nothing for a track whose file has no local address yet', () => {

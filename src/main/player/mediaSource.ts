@@ -1,4 +1,5 @@
 import type { ModuleRecord, ResourceRecord } from '../../catalogue/records.ts'
+import { isAllowedImageSource } from '../../shell/imageSources.ts'
 import type { PlayerKind } from './player.ts'
 
 export interface MediaSource {
@@ -11,7 +12,8 @@ export interface MediaSource {
 /**
  * What the media element of a downloaded track loads: its local file, its type, and as poster
  * the chosen module's picture for an audio track or the track's own poster for a video, each
- * through `convertFileSrc`. Undefined for a track without a file.
+ * through `convertFileSrc`; a poster from a source pictures may not come from is left out.
+ * Undefined for a track without a file.
  */
 export function mediaSource(
   track: Partial<ResourceRecord>,
@@ -21,11 +23,12 @@ export function mediaSource(
   const file = track.files?.[0]
   if (!file?.localFilenameFull) return undefined
   const audio = track.isAudio === true
-  const poster = audio ? module?.localImageURI : file.localPosterURI
+  const picture = audio ? module?.localImageURI : file.localPosterURI
+  const poster = picture ? convertFileSrc(picture) : ''
   return {
     src: convertFileSrc(file.localFilenameFull),
     type: audio ? 'audio/mpeg' : 'video/mp4',
-    poster: poster ? convertFileSrc(poster) : '',
+    poster: isAllowedImageSource(poster) ? poster : '',
     kind: audio ? 'audio' : 'video',
   }
 }
