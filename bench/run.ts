@@ -18,6 +18,6 @@ if (unknown.length) {
   process.exit(2)
 }
 for (const name of asked.length ? asked : available) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', `${folder}${name}.bench.ts`], { stdio: ['ignore', 'inherit', 'inherit'] })
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', `${folder}${name}.bench.ts`], { stdio: ['ignore', 'inherit', 'inherit'] })
   if (result.status !== 0) console.error(`benchmark ${name} exited with ${result.status}`)
 }

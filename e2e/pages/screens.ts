@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { BrowserWindow } from './BrowserWindow.ts'
+import { MainPanes } from './mainPanes.ts'
 
 /*
  * One page model per screen; each action returns the model of the screen it leads to. They share
@@ -115,19 +116,30 @@ export class TermsPage {
 /** The Main screen. */
 export class MainPage {
   readonly heading: Locator
-  readonly signOutButton: Locator
+  readonly loading: Locator
+  readonly panes: MainPanes
 
   constructor(readonly page: Page) {
-    this.heading = page.getByRole('heading', { level: 1, name: 'Your modules' })
-    this.signOutButton = page.getByRole('button', { name: 'Sign out' })
+    this.heading = page.getByRole('heading', { level: 1, name: 'Home' })
+    this.loading = page.locator('#loading')
+    this.panes = new MainPanes(page)
   }
 
   async expectShown(): Promise<void> {
     await expect(this.heading).toBeVisible()
   }
 
+  /** Waits for the start sequence to end with the module list on screen. */
+  async expectReady(): Promise<void> {
+    await this.expectShown()
+    await expect(this.panes.pane(1)).toBeVisible()
+    await expect(this.loading).toBeHidden()
+  }
+
+  /** Signs out from the settings menu. */
   async signOut(): Promise<LoginPage> {
-    await this.signOutButton.click()
+    await this.panes.settingsButton.click()
+    await this.panes.settingsMenu.getByRole('button', { name: 'Sign out' }).click()
     const login = new LoginPage(this.page)
     await login.expectShown()
     return login

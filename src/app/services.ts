@@ -4,6 +4,7 @@ import type { BuildSettings } from '../settings.ts'
 import { createFeedService, type FeedService } from '../catalogue/feedService.ts'
 import { groupHandler } from '../catalogue/groupHandler.ts'
 import { createModuleService, type ModuleService } from '../catalogue/moduleService.ts'
+import { createMediaService, type MediaService } from '../main/mainServiceMedia.ts'
 import { createConstant, type Constant } from '../shell/constant.ts'
 import { createHttpClient, type HttpClient } from '../shell/httpClient.ts'
 import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
@@ -30,6 +31,7 @@ export interface AppServices {
   downloadService: DownloadService
   moduleService: ModuleService
   feedService: FeedService
+  mainService: MediaService
 }
 
 export function createServices(platform: Platform, settings: BuildSettings, navigator: AppNavigator): AppServices {
@@ -42,6 +44,7 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
   const downloadService = createDownloadService({ platform, TWKUtil, fileService })
   const moduleService = createModuleService({ platform, constant, TWKUtil, fileService, downloadService })
   const feedService = createFeedService({ platform, constant, TWKUtil, fileService, downloadService, moduleService, groupHandler })
+  const mainService = createMediaService({ platform, fileService, httpClient, TWKUtil })
   return {
     platform,
     settings,
@@ -55,6 +58,7 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
     downloadService,
     moduleService,
     feedService,
+    mainService,
   }
 }
 

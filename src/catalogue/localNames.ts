@@ -4,14 +4,18 @@
  * parent folder, a hidden file or a nested path. Plain names (AX101-13B, 77, thumb_12) stay as
  * they are.
  */
+const PLAIN = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
+const encoder = new TextEncoder()
+
 export function safeSegment(value: unknown): string {
   const text = String(value ?? '')
+  if (PLAIN.test(text)) return text
   let out = ''
   for (const char of text) {
     if (/[A-Za-z0-9._-]/.test(char)) {
       out += char
     } else {
-      for (const byte of new TextEncoder().encode(char)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0')
+      for (const byte of encoder.encode(char)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0')
     }
   }
   return out.startsWith('.') ? '%2E' + out.slice(1) : out

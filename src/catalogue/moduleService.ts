@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types.ts'
+import type { DeviceInfo, Platform } from '../platform/types.ts'
 import type { Constant } from '../shell/constant.ts'
 import { format } from '../shell/format.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
@@ -76,6 +76,11 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : value === undefined || value === null ? undefined : String(value)
 }
 
+/** Shared by every resource record: not downloaded, and queued or mid-download. */
+function isShowWaiting(this: ResourceRecord): boolean {
+  return !this.downloaded && Boolean(this.pendingDownload || this._midDownload)
+}
+
 function hasName(value: unknown): value is string {
   return typeof value === 'string' && value !== ''
 }
@@ -88,17 +93,31 @@ function hasName(value: unknown): value is string {
 export function createModuleService({ platform, constant, TWKUtil, fileService, downloadService }: ModuleServiceDeps) {
   const routes = constant.webService.serviceRoute
 
+  // A feed builds thousands of records in one synchronous run, during which neither the stored
+  // user nor the device can change; each is read once per run and forgotten in the next turn.
+  let batch: { bkcu: string; key: string; info: DeviceInfo; device: string } | undefined
+  function current() {
+    if (!batch) {
+      const auth = TWKUtil.Storage.load<{ bkcu?: unknown; key?: unknown }>(constant.storageKey.authdataV2)
+      const info = platform.device.info()
+      batch = {
+        bkcu: encodeURIComponent(String(auth?.bkcu ?? '')),
+        key: encodeURIComponent(String(auth?.key ?? '')),
+        info,
+        device: info.platform.toLowerCase(),
+      }
+      queueMicrotask(() => (batch = undefined))
+    }
+    return batch
+  }
+
   /** bkcu and key of the user signed in now; every picture address carries them. */
   function credentials() {
-    const auth = TWKUtil.Storage.load<{ bkcu?: unknown; key?: unknown }>(constant.storageKey.authdataV2)
-    return {
-      bkcu: encodeURIComponent(String(auth?.bkcu ?? '')),
-      key: encodeURIComponent(String(auth?.key ?? '')),
-    }
+    return current()
   }
 
   function device(): string {
-    return platform.device.info().platform.toLowerCase()
+    return current().device
   }
 
   function dataDirURI(): string {
@@ -128,7 +147,7 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     largepic?: unknown
   }): ModuleRecord {
     const shortname = requireText(feed.shortname, 'a module without shortname')
-    const info = platform.device.info()
+    const info = current().info
     const physicalWidth = info.windowWidth * (info.pixelRatio ?? Number.NaN)
     const dash = shortname.indexOf('-')
     const code = dash < 0 ? '' : shortname.slice(0, dash)
@@ -259,9 +278,7 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
       description: optionalText(feed.description),
       files: [],
       feedOrder: 100000 + Math.trunc(Number(feed.feedOrder)),
-      isShowWaiting(this: ResourceRecord) {
-        return !this.downloaded && Boolean(this.pendingDownload || this._midDownload)
-      },
+      isShowWaiting,
     }
     for (const feedFile of feedFiles as FeedFile[]) {
       const file = fileRecord(feedFile, feed.module, feed.collection.type, id)

@@ -183,6 +183,28 @@ describe('number of columns', () => {
   })
 })
 
+describe('panes in view', () => {
+  // A pane put out of the window leaves the Tab order, so only what stands on screen is reached.
+  it.each<[string, { windowWidth: number; windowHeight: number }, Partial<MainState>, PaneNumber[], PaneNumber[]]>([
+    ['one column, module list beside the large list', { windowWidth: 360, windowHeight: 640 }, { paneActive: 1 }, [0, 1], []],
+    ['one column, module content alone', { windowWidth: 360, windowHeight: 640 }, { paneActive: 2, ...module }, [2], [0, 4]],
+    ['two columns, a book beside the content', { windowWidth: 588, windowHeight: 400 }, { paneActive: 2, ...module, ...book }, [2, 4], [0]],
+    ['three columns, content, tracks and track', { windowWidth: 1024, windowHeight: 768 }, { paneActive: 3, ...module, ...collection, ...track }, [2, 3, 4], [0]],
+    ['three columns, content leading', { windowWidth: 1024, windowHeight: 768 }, { paneActive: 2, ...module }, [0, 2], [4]],
+  ])('%s', (_case, device, given, inView, outOfView) => {
+    const world = setup({ device, state: given })
+    world.layout.ngResizePane()
+    expect(inView.filter((pane) => !world.state.panes[pane].onScreen)).toEqual([])
+    expect(outOfView.filter((pane) => world.state.panes[pane].onScreen)).toEqual([])
+  })
+
+  it('a pane in full screen is in view', () => {
+    const world = setup({ state: { paneActive: 3, ...module, ...collection, ...track }, player: true })
+    world.layout.ngResizePane()
+    expect(world.state.panes[4].onScreen).toBe(true)
+  })
+})
+
 describe('reduced motion', () => {
   it('puts every pane straight at the end of its slide', () => {
     const world = setup({ device: { windowWidth: 588, windowHeight: 400 }, reducedMotion: true, state: { paneActive: 3, ...module, ...collection, ...swipedLeft } })

@@ -83,6 +83,7 @@ export function layoutOperations(state: MainState, deps: LayoutDeps) {
         fromX: slide ? from : null,
         transition: slide ? SLIDE_SECONDS : 0,
         visible: isPaneShown(state, pane),
+        onScreen: width > 0 && x < W && x + width > 0,
       }
     }
     /** Put at x at once. */
@@ -326,6 +327,7 @@ export function layoutOperations(state: MainState, deps: LayoutDeps) {
         fromX: null,
         transition: 0,
         visible: pane4.visible,
+        onScreen: true,
       }
     } else if (pane4.top !== HEADER_HEIGHT) {
       state.panes[4] = { ...pane4, top: HEADER_HEIGHT, height: H }

@@ -52,6 +52,19 @@ export function createMainController(services: MainServices, view: MainViewHooks
   const state: MainState = reactive(createMainState(constant)) as MainState
   const cleanups: Unsubscribe[] = []
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  // Results that arrive after the screen has gone change nothing and show nothing.
+  let disposed = false
+  let isLoadingShown = false
+
+  function showLoading(): void {
+    isLoadingShown = true
+    loadingMessage('Checking module information', 0.3)
+  }
+
+  function removeLoading(): void {
+    isLoadingShown = false
+    removeMessage()
+  }
 
   function later(run: () => void, ms: number): void {
     const timer = setTimeout(() => {
@@ -141,6 +154,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   function showCatalogue(model: Catalogue): void {
     state.model = model
     checkImages((present) => {
+      if (disposed) return
       if (!present) {
         // Pictures come from the content service until they are on the device.
         for (const module of state.model.modules) module.localImageURI = module.imageURL
@@ -148,11 +162,12 @@ export function createMainController(services: MainServices, view: MainViewHooks
       state.isShow = false
       state.isShowPane1 = true
       view.afterRender(layout.ngResizePane)
-      removeMessage()
+      removeLoading()
     })
   }
 
   function onFeed(success: boolean, value: unknown): void {
+    if (disposed) return
     if (success && value === constant.errors.noContent) {
       TWKUtil.alert({
         title: 'No module subscriptions',
@@ -160,7 +175,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
         buttonName: 'Cancel',
         onComplete: () => {
           logout()
-          removeMessage()
+          removeLoading()
         },
       })
       return
@@ -171,7 +186,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
         TWKUtil.Storage.save(constant.storageKey.isDead, true)
         TWKUtil.showAlertDead()
         logout()
-        removeMessage()
+        removeLoading()
         return
       }
       showCatalogue(model)
@@ -184,14 +199,14 @@ export function createMainController(services: MainServices, view: MainViewHooks
         buttonName: 'OK',
         onComplete: () => {
           logout()
-          removeMessage()
+          removeLoading()
         },
       })
       return
     }
     if (!success && value === constant.errors.connectionProblem) {
       logout()
-      removeMessage()
+      removeLoading()
     }
     // Any other failure: the feed service has reported it itself.
   }
@@ -202,14 +217,15 @@ export function createMainController(services: MainServices, view: MainViewHooks
     state.paneActive = 1
     state.isAndroid = platform.device.info().platform === 'Android'
     layout.ngResizePane()
-    loadingMessage('Checking module information', 0.3)
+    showLoading()
     const auth = TWKUtil.Storage.load<{ bkcu?: unknown }>(constant.storageKey.authdataV2)
     const isTestAccount = typeof auth?.bkcu === 'string' && constant.testAccounts.includes(auth.bkcu)
     operations.getNews(isTestAccount)
     fileService.init(
       () => feedService.updateData(onFeed),
       () => {
-        removeMessage()
+        if (disposed) return
+        removeLoading()
         TWKUtil.alert({
           title: 'File Manager encounted a problem.',
           msg: `The data folder ${constant.DATA_DIR} could not be opened. Please check that the app may use storage, then sign in again.`,
@@ -226,13 +242,24 @@ export function createMainController(services: MainServices, view: MainViewHooks
     getNews: (_isTestAccount: boolean) => undefined as void,
   }
 
-  const controller = Object.assign(state, layout, selection, transcripts, captions, { attachPlayer, playMedia, toggleFullScreen }, {
+  // One source record: Object.assign with more sources than four is typed as any.
+  const controller = Object.assign(state, {
+    ...layout,
+    ...selection,
+    ...transcripts,
+    ...captions,
+    attachPlayer,
+    playMedia,
+    toggleFullScreen,
     init,
     checkImages,
     showDebug,
     logout,
     convertFileSrc: (address: string) => platform.convertFileSrc(address),
     dispose() {
+      disposed = true
+      // A start sequence cut short must not leave its overlay over the next screen.
+      if (isLoadingShown) removeLoading()
       for (const stop of cleanups.splice(0)) stop()
       for (const timer of timers) clearTimeout(timer)
       timers.clear()

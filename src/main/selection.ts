@@ -29,16 +29,18 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
     deps.layout()
   }
 
+  // Only marks that are set are cleared: a write of the same value would still redraw every row
+  // of a long list.
   function unActiveEbooks(): void {
-    for (const book of state.ebooks) book.isActive = false
+    for (const book of state.ebooks) if (book.isActive) book.isActive = false
   }
 
   function unActiveMediaGroups(): void {
-    for (const group of state.mediaGroups) group.isActive = false
+    for (const group of state.mediaGroups) if (group.isActive) group.isActive = false
   }
 
   function unActiveMedia(): void {
-    for (const track of state.mediaGroupSelected.resources ?? []) track.isActive = false
+    for (const track of state.mediaGroupSelected.resources ?? []) if (track.isActive) track.isActive = false
   }
 
   function fillSizeAndType(item: Partial<ResourceRecord>): void {

@@ -58,6 +58,11 @@ export interface PanePlacement {
   transition: 0 | 0.3
   /** Whether the pane is shown, as of the last layout pass (the rule is `isPaneShown`). */
   visible: boolean
+  /**
+   * Whether any of the pane lies inside the window once it has reached `translateX`. A pane put
+   * out of view is left out of the Tab order and of what assistive technology reads.
+   */
+  onScreen: boolean
 }
 
 export type PanePlacements = Record<PaneNumber, PanePlacement>
@@ -189,7 +194,7 @@ export interface MainState {
 function initialPanes(): PanePlacements {
   const panes = {} as PanePlacements
   for (const pane of PANE_NUMBERS) {
-    panes[pane] = { width: 0, height: 0, top: HEADER_HEIGHT, translateX: 0, fromX: null, transition: 0, visible: pane === 0 }
+    panes[pane] = { width: 0, height: 0, top: HEADER_HEIGHT, translateX: 0, fromX: null, transition: 0, visible: pane === 0, onScreen: false }
   }
   return panes
 }

@@ -49,6 +49,8 @@ export interface DevicePort {
   isDebugBuild(): Promise<boolean>
   /** Milliseconds since 1970 by the device clock. */
   now(): number
+  /** Whether the user asked the system for reduced motion; asked anew each time. */
+  prefersReducedMotion(): boolean
 }
 
 // ---------------------------------------------------------------------------------------------

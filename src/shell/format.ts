@@ -5,12 +5,35 @@
  * A placeholder whose argument is missing is left as it stands.
  */
 export function format(template: string, ...args: unknown[]): string {
-  return template.replace(/\{\{|\}\}|\{(\d+)\}/g, (whole, index: string | undefined) => {
-    if (whole === '{{') return '{'
-    if (whole === '}}') return '}'
-    const position = Number(index)
-    return position < args.length ? String(args[position]) : whole
-  })
+  const parts = compiled(template)
+  let out = ''
+  for (const part of parts) {
+    if (typeof part === 'string') out += part
+    else out += part.index < args.length ? String(args[part.index]) : part.whole
+  }
+  return out
+}
+
+type Part = string | { index: number; whole: string }
+
+// Templates are few and used many times over (every record of a feed), so each is split once.
+const compiledTemplates = new Map<string, Part[]>()
+
+function compiled(template: string): Part[] {
+  let parts = compiledTemplates.get(template)
+  if (parts) return parts
+  parts = []
+  let last = 0
+  for (const match of template.matchAll(/\{\{|\}\}|\{(\d+)\}/g)) {
+    const literal = template.slice(last, match.index)
+    const piece = match[0] === '{{' ? '{' : match[0] === '}}' ? '}' : { index: Number(match[1]), whole: match[0] }
+    if (literal) parts.push(literal)
+    parts.push(piece)
+    last = match.index + match[0].length
+  }
+  if (last < template.length) parts.push(template.slice(last))
+  if (compiledTemplates.size < 256) compiledTemplates.set(template, parts)
+  return parts
 }
 
 /** Removes white space at both ends of a text. */

@@ -63,6 +63,17 @@ describe('init', () => {
     expect(h.fileService.dataDir).toBeUndefined()
   })
 
+  it('tells the error handler when storage is refused, and only it', async () => {
+    const h = createHarness()
+    h.control.files.refuseStorage(true)
+    const done = vi.fn()
+    const failed = vi.fn()
+    h.fileService.init(done, failed)
+    await flush()
+    expect(done).not.toHaveBeenCalled()
+    expect(failed).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ code: FileErrorCode.SECURITY }))
+  })
+
   it('getFileSystem keeps the store only when given a callback', async () => {
     const h = createHarness()
     h.fileService.getFileSystem()

@@ -70,26 +70,31 @@ export function createFileService({ platform, constant, TWKUtil }: FileServiceDe
     dataDirURI: undefined as string | undefined,
     dataDirLocalURI: undefined as string | undefined,
 
-    getFileSystem(callback?: (fileSystem: FileSystemHandle) => void): void {
+    /** Opens the store; `onError` hears why when it cannot be opened (code 2: refused). */
+    getFileSystem(callback?: (fileSystem: FileSystemHandle) => void, onError?: (error: unknown) => void): void {
+      const refused = (error: unknown) => {
+        Log.error({ message: 'The file store could not be opened', error }, SOURCE)
+        call(onError, error)
+      }
       let opening: Promise<FileStoreRoots>
       try {
         opening = platform.files.open()
       } catch (error) {
-        Log.error(error, SOURCE)
+        refused(error)
         return
       }
-      opening.then(
-        (roots) => {
-          if (typeof callback !== 'function') return
-          service.fileSystem = { files: platform.files, roots }
-          call(callback, service.fileSystem)
-        },
-        // The store was refused: nothing is called, so start-up waits; the log says why.
-        (error) => Log.error({ message: 'The file store could not be opened', error }, SOURCE),
-      )
+      opening.then((roots) => {
+        if (typeof callback !== 'function') return
+        service.fileSystem = { files: platform.files, roots }
+        call(callback, service.fileSystem)
+      }, refused)
     },
 
-    init(callback?: () => void): void {
+    /**
+     * Fixes the data directory for the platform, then calls `callback`; when the store cannot be
+     * opened, calls `onError` instead, so a caller waiting for the store is never left waiting.
+     */
+    init(callback?: () => void, onError?: (error: unknown) => void): void {
       service.getFileSystem((fileSystem) => {
         const { roots } = fileSystem
         const name = platform.device.info().platform
@@ -120,7 +125,7 @@ export function createFileService({ platform, constant, TWKUtil }: FileServiceDe
             finish()
           })
         } else finish()
-      })
+      }, onError)
     },
 
     doesFileExist({ filename, yes, no }: ExistRequest): void {

@@ -100,13 +100,13 @@ export function createFakeFiles() {
     }
   }
 
-  const run = <T>(body: () => T): Promise<T> => {
-    try {
-      return Promise.resolve(body())
-    } catch (error) {
-      return Promise.reject(error as Error)
-    }
-  }
+  // Every operation answers in a later turn, as a device's store does; storage refused by the
+  // device (permission revoked) fails every operation.
+  const run = <T>(body: () => T): Promise<T> =>
+    Promise.resolve().then(() => {
+      if (refused) throw fail(FileErrorCode.SECURITY, 'storage refused')
+      return body()
+    })
 
   const port: FilesPort = {
     open: () =>
@@ -236,7 +236,7 @@ export function createFakeFiles() {
     setQuota(bytes: number | undefined) {
       quotaBytes = bytes
     },
-    /** Whether the device refuses the app its storage (`open` fails with SECURITY). */
+    /** Whether the device refuses the app its storage (every operation fails with SECURITY). */
     refuseStorage(refuse: boolean) {
       refused = refuse
     },

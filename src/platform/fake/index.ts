@@ -20,6 +20,8 @@ export interface FakePlatformOptions {
   appVersion?: string
   /** Start time of the fake clock when tests do not use Vitest's fake timers. */
   now?: () => number
+  /** The user asked for reduced motion. */
+  reducedMotion?: boolean
 }
 
 export interface ConsoleEntry {
@@ -38,6 +40,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let onlineFlagSupported = true
   let connectionType = online ? 'wifi' : 'none'
   let debug = options.debug ?? true
+  let reducedMotion = options.reducedMotion ?? false
   const events = createFakeEvents()
   const dialogs = createFakeDialogs()
   const store = new Map<string, string>()
@@ -65,6 +68,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       appVersion: () => Promise.resolve(options.appVersion ?? '1.0.0'),
       isDebugBuild: () => Promise.resolve(debug),
       now: options.now ?? (() => Date.now()),
+      prefersReducedMotion: () => reducedMotion,
     },
     events: events.port,
     dialogs: dialogs.port,
@@ -177,6 +181,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     setDebug(isDebug: boolean) {
       debug = isDebug
+    },
+    setReducedMotion(reduced: boolean) {
+      reducedMotion = reduced
     },
     failOpenWith(fails: boolean) {
       openWithFails = fails

@@ -44,5 +44,6 @@ export function createWebDevice(options: WebDeviceOptions): DevicePort {
     appVersion: () => Promise.resolve(options.appVersion),
     isDebugBuild: () => Promise.resolve(options.debug),
     now: () => Date.now(),
+    prefersReducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
   }
 }

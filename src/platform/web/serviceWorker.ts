@@ -124,6 +124,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin || (request.method !== 'GET' && request.method !== 'HEAD')) return
   if (url.pathname.startsWith(APP_FILE_PREFIX)) event.respondWith(appFile(request))
-  else if (request.mode === 'navigate') event.respondWith(navigation(request))
+  // Only the app's own page falls back to the cached shell; pages opened in frames (the in-app
+  // browser) go to the network untouched, so their own headers (framing rules) still apply.
+  else if (request.mode === 'navigate' && request.destination === 'document') event.respondWith(navigation(request))
   else if (request.method === 'GET' && shellFiles.has(url.pathname)) event.respondWith(shellFile(request))
 })

@@ -1,0 +1,88 @@
+/**
+ * Swipes on the Main screen: a touch or pen moved sideways, a mouse dragged sideways with its main
+ * button held (the web build), and the Left and Right arrow keys.
+ *
+ * A gesture counts as a swipe when it moves at least `SWIPE_MIN_DISTANCE` px sideways, at least
+ * twice as far sideways as up or down (so scrolling a pane never swipes), within
+ * `SWIPE_MAX_DURATION_MS`. The click that a browser sends at the end of a swipe is swallowed, so a
+ * swipe that starts and ends on the same row never also chooses that row.
+ */
+
+export type SwipeDirection = 'left' | 'right'
+
+export const SWIPE_MIN_DISTANCE = 40
+export const SWIPE_MAX_DURATION_MS = 1000
+/** How long after a swipe a click still counts as the swipe's own. */
+const CLICK_AFTER_SWIPE_MS = 500
+
+/** The fields of a pointer event that the recogniser reads. */
+export interface PointerSample {
+  pointerId: number
+  pointerType: string
+  isPrimary: boolean
+  button: number
+  clientX: number
+  clientY: number
+  timeStamp: number
+}
+
+export interface ClickLike {
+  timeStamp: number
+  preventDefault(): void
+  stopPropagation(): void
+}
+
+/** The direction of a gesture from its start to its end, or undefined when it is no swipe. */
+export function swipeDirection(dx: number, dy: number, durationMs: number): SwipeDirection | undefined {
+  if (durationMs > SWIPE_MAX_DURATION_MS) return undefined
+  if (Math.abs(dx) < SWIPE_MIN_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return undefined
+  // A finger moving towards the left edge is a swipe left.
+  return dx < 0 ? 'left' : 'right'
+}
+
+/** The swipe an arrow key stands for; other keys stand for none. */
+export function keySwipe(key: string): SwipeDirection | undefined {
+  if (key === 'ArrowLeft') return 'left'
+  if (key === 'ArrowRight') return 'right'
+  return undefined
+}
+
+/**
+ * Handlers to bind on the screen's outer element: pointer down, up and cancel, and a click
+ * listener in the capture phase that swallows the click ending a swipe.
+ */
+export function swipeHandlers(onSwipe: (direction: SwipeDirection) => void) {
+  let start: PointerSample | undefined
+  let swipedAt = -Infinity
+
+  return {
+    onPointerdown(event: PointerSample): void {
+      // Only the first finger, or the mouse's main button, starts a gesture.
+      if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) {
+        start = undefined
+        return
+      }
+      // A copy of the fields: a browser event's fields live on its prototype and do not spread.
+      const { pointerId, pointerType, isPrimary, button, clientX, clientY, timeStamp } = event
+      start = { pointerId, pointerType, isPrimary, button, clientX, clientY, timeStamp }
+    },
+    onPointerup(event: PointerSample): void {
+      const from = start
+      start = undefined
+      if (!from || from.pointerId !== event.pointerId) return
+      const direction = swipeDirection(event.clientX - from.clientX, event.clientY - from.clientY, event.timeStamp - from.timeStamp)
+      if (!direction) return
+      swipedAt = event.timeStamp
+      onSwipe(direction)
+    },
+    onPointercancel(): void {
+      start = undefined
+    },
+    onClickCapture(event: ClickLike): void {
+      if (event.timeStamp - swipedAt > CLICK_AFTER_SWIPE_MS) return
+      swipedAt = -Infinity
+      event.preventDefault()
+      event.stopPropagation()
+    },
+  }
+}
