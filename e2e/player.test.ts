@@ -93,6 +93,11 @@ test.describe('keys', () => {
       await expect(buttonsRow).toBeHidden()
       await expect(player.exitFullScreenButton).toBeVisible()
       await app.screenshot({ path: test.info().outputPath(`full-screen-${width}.png`) })
+      // Turning the device lays the screen out again, and the player still covers the window.
+      await app.setViewportSize({ width: height, height: width })
+      await expect.poll(() => player.container.boundingBox()).toEqual({ x: 0, y: 0, width: height, height: width })
+      await app.setViewportSize({ width, height })
+      await expect.poll(() => player.container.boundingBox()).toEqual({ x: 0, y: 0, width, height })
 
       await player.exitFullScreenButton.click()
       await expect(player.container).not.toHaveClass(/\bfull-screen\b/)
@@ -190,6 +195,13 @@ test.describe('captions and transcript', () => {
       await overlay.getByRole('button', { name: 'Close transcript' }).click()
       await expect(overlay).toBeHidden()
       await expect(panes.pane(4).getByRole('button', { name: 'Transcript' })).toBeFocused()
+
+      // The Right arrow key stands for a swipe right: it closes the overlay, not the track.
+      await panes.pane(4).getByRole('button', { name: 'Transcript' }).click()
+      await expect(overlay).toBeVisible()
+      await app.keyboard.press('ArrowRight')
+      await expect(overlay).toBeHidden()
+      await expect(panes.detailTitle()).toHaveText(RATES.title)
     })
   }
 })
