@@ -5,6 +5,7 @@ import { RequestLog, type LoggedRequest } from './requestLog.ts'
 import type { ServerSettings } from './settings.ts'
 import { registerAppShell } from './routes/appShell.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
+import { registerAutologinRoutes } from './routes/autologin.ts'
 import { registerCatalogueRoutes } from './routes/catalogue.ts'
 import { registerContentRoutes } from './routes/content.ts'
 import { registerNewsRoutes } from './routes/news.ts'
@@ -143,6 +144,7 @@ export function createServerApp(options: ServerOptions) {
 
   registerTestControl(app, context)
   registerAuthRoutes(app, context)
+  registerAutologinRoutes(app, context)
   registerCatalogueRoutes(app, context)
   registerContentRoutes(app, context)
   registerNewsRoutes(app, context)

@@ -4,10 +4,10 @@ import type { BuildSettings } from '../settings.ts'
 import { createFeedService, type FeedService } from '../catalogue/feedService.ts'
 import { groupHandler } from '../catalogue/groupHandler.ts'
 import { createModuleService, type ModuleService } from '../catalogue/moduleService.ts'
-import { createMediaService, type MediaService } from '../main/mainServiceMedia.ts'
 import { createConstant, type Constant } from '../shell/constant.ts'
 import { createHttpClient, type HttpClient } from '../shell/httpClient.ts'
 import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
+import { createMainService, type MainService } from '../main/mainService.ts'
 import { createCredentialVault, type CredentialVault } from '../signin/credentialVault.ts'
 import { createLoginService, type LoginService } from '../signin/loginService.ts'
 import { createDownloadService, type DownloadService } from '../storage/downloadService.ts'
@@ -31,7 +31,7 @@ export interface AppServices {
   downloadService: DownloadService
   moduleService: ModuleService
   feedService: FeedService
-  mainService: MediaService
+  mainService: MainService
 }
 
 export function createServices(platform: Platform, settings: BuildSettings, navigator: AppNavigator): AppServices {
@@ -44,7 +44,7 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
   const downloadService = createDownloadService({ platform, TWKUtil, fileService })
   const moduleService = createModuleService({ platform, constant, TWKUtil, fileService, downloadService })
   const feedService = createFeedService({ platform, constant, TWKUtil, fileService, downloadService, moduleService, groupHandler })
-  const mainService = createMediaService({ platform, fileService, httpClient, TWKUtil })
+  const mainService = createMainService({ platform, constant, TWKUtil, vault, fileService, httpClient })
   return {
     platform,
     settings,

@@ -5,12 +5,16 @@ import type { Platform, Unsubscribe } from '../platform/types.ts'
 import type { Constant } from '../shell/constant.ts'
 import { loadingMessage, removeMessage } from '../shell/loading.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
-import { captionOperations, type MediaReader } from './captions.ts'
+import { captionOperations } from './captions.ts'
 import { layoutOperations } from './layout.ts'
 import { playbackOperations } from './player/playback.ts'
+import type { MainService } from './mainService.ts'
+import { isTestAccount, newsOperations } from './news.ts'
 import { selectionOperations } from './selection.ts'
+import { settingsOperations } from './settings.ts'
 import { createMainState, type MainState } from './state.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
+import { webLinkOperations } from './webLinks.ts'
 
 /** The services the Main screen works with. */
 export interface MainServices {
@@ -28,8 +32,7 @@ export interface MainServices {
   }
   downloadService: TranscriptDeps['downloadService']
   feedService: { updateData(callback: FeedCallback): void }
-  /** Reads a track's captions and transcript. */
-  mainService: MediaReader
+  mainService: Pick<MainService, 'getNews' | 'login' | 'getCaptions' | 'getTranscript'>
 }
 
 /** What only the drawn screen knows: measurements of what is on the page. */
@@ -219,8 +222,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     layout.ngResizePane()
     showLoading()
     const auth = TWKUtil.Storage.load<{ bkcu?: unknown }>(constant.storageKey.authdataV2)
-    const isTestAccount = typeof auth?.bkcu === 'string' && constant.testAccounts.includes(auth.bkcu)
-    operations.getNews(isTestAccount)
+    operations.getNews(isTestAccount(auth?.bkcu, constant.testAccounts))
     fileService.init(
       () => feedService.updateData(onFeed),
       () => {
@@ -242,6 +244,29 @@ export function createMainController(services: MainServices, view: MainViewHooks
     getNews: (_isTestAccount: boolean) => undefined as void,
   }
 
+  const news = newsOperations(state, { constant, News: TWKUtil.News, fetchNews: services.mainService.getNews })
+  operations.getNews = news.getNews
+  const webLinks = webLinkOperations(state, {
+    constant,
+    TWKUtil,
+    login: services.mainService.login,
+    logout,
+    browser: platform.browser,
+    keyValue: platform.keyValue,
+    onResume: (handler) => platform.events.onResume(handler),
+  })
+  const settings = settingsOperations(state, {
+    TWKUtil,
+    keyValue: platform.keyValue,
+    deviceInfo: () => platform.device.info(),
+    appVersion: () => platform.device.appVersion(),
+    showDebug,
+    back: layout.back,
+    onSwipeRight: layout.onSwipeRight,
+    // The Usage overlay's feature may be merged in or not; its entry does nothing without it.
+    usage: () => (controller as { usage?: () => void }).usage?.(),
+  })
+
   // One source record: Object.assign with more sources than four is typed as any.
   const controller = Object.assign(state, {
     ...layout,
@@ -251,6 +276,9 @@ export function createMainController(services: MainServices, view: MainViewHooks
     attachPlayer,
     playMedia,
     toggleFullScreen,
+    ...news,
+    ...webLinks,
+    ...settings,
     init,
     checkImages,
     showDebug,
@@ -261,6 +289,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
       // A start sequence cut short must not leave its overlay over the next screen.
       if (isLoadingShown) removeLoading()
       for (const stop of cleanups.splice(0)) stop()
+      webLinks.closeWindows()
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
     },
@@ -274,6 +303,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   )
   cleanups.push(layout.watchWindow())
   cleanups.push(playback.watchKeys())
+  cleanups.push(webLinks.watchResume())
   later(init, START_DELAY_MS)
 
   return controller

@@ -309,8 +309,9 @@ export interface BrowserWindowOptions {
   /** Show the address bar (plain windows). */
   addressBar: boolean
   /**
-   * Guarded windows submit every navigation here before it loads; the window loads the address
-   * only when `proceed` is called.
+   * Guarded windows submit every navigation after the first address here before it loads; the
+   * window loads the address only when `proceed` is called. The first address (the app's own
+   * choice, often a one-time sign-in link) loads unchecked.
    */
   onNavigate?: (url: string, proceed: () => void) => void
   /** The user closed the window. */

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types.ts'
 import type { Constant } from './constant.ts'
 import { checkIPhoneX, checkLandscape, checkPhoneDevice, convertBytesToMB } from './device.ts'
 import { createLog, type Logger } from './log.ts'
+import { createNewsStore } from './news.ts'
 import { openFileOperations } from './openFile.ts'
 import { retirementOperations } from './retirement.ts'
 import { createCryptoPlugin, type CryptoAction } from '../plugins/crypto/cryptoPlugin.ts'
@@ -141,6 +142,7 @@ export function createTWKUtil({ platform, constant }: TWKUtilDeps) {
     Log,
     encrypt: (request: EncryptionRequest) => crypt('encrypt', request),
     decrypt: (request: EncryptionRequest) => crypt('decrypt', request),
+    News: createNewsStore(Storage),
     ...openFileOperations(platform, alert),
     ...retirementOperations({ platform, constant, Storage, Log, alert }),
   }

@@ -224,3 +224,17 @@ describe('the terms check', () => {
     }
   })
 })
+
+describe('the stored encrypted password', () => {
+  it.each([
+    ['a BKCU', 'AB12', 'Right-pw', 'ab12'],
+    ['a personal identifier', 'x1234567', 'Pi-pw', 'twk2'],
+  ])('after a sign-in with %s decrypts with the answer’s BKCU, as auto sign-in does', async (_what, name, password, bkcu) => {
+    const h = device()
+    await h.signIn(name, password)
+    const stored = h.load('_crypto__') as { data: string }
+    const auth = h.load('authdataV2') as { bkcu: string }
+    expect(auth.bkcu).toBe(bkcu)
+    await expect(h.platform.bridges.crypto.decrypt({ data: stored.data, salt: auth.bkcu.toLowerCase() })).resolves.toBe(password)
+  })
+})

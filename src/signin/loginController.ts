@@ -96,30 +96,58 @@ export function createLoginController({ platform, constant, TWKUtil, loginServic
     move.catch((error: unknown) => Log.error(error, 'loginController'))
   }
 
-  function handleResult(success: boolean, data: unknown): void {
-    loadingMessage('Signing in ...', 1)
+  /** Keeps an accepted sign-in and moves on; false when it could not be stored. */
+  function keep(answer: Parameters<typeof vault.storeSignIn>[0], encrypted: string): void {
     try {
-      if (success && hasKey(data)) {
-        try {
-          vault.storeSignIn(data, state.encryptedPassword)
-        } catch (error) {
-          Log.error(error, 'loginController')
-          TWKUtil.alert(SIGN_IN_PROBLEM)
-          return
-        }
-        flashTCs(String(data.bkcu))
-      } else if (success) {
-        TWKUtil.alert({
-          title: 'Invalid sign in',
-          msg: 'Your username (PI or BKCU) or password was not recognised. Please try again. You must be a fully registered BK student studying an active qualification to use this app.',
-          buttonName: 'OK',
-        })
-      } else {
-        TWKUtil.alert(SIGN_IN_PROBLEM)
-      }
-    } finally {
-      removeMessage()
+      vault.storeSignIn(answer, encrypted)
+    } catch (error) {
+      Log.error(error, 'loginController')
+      TWKUtil.alert(SIGN_IN_PROBLEM)
+      return
     }
+    flashTCs(String(answer.bkcu))
+  }
+
+  /**
+   * The password is kept encrypted under the name that auto sign-in will decrypt it with: the
+   * BKCU of the answer. A sign-in with a personal identifier answers with another name, so the
+   * password is encrypted once more for it.
+   */
+  function encryptedFor(bkcu: string, typedName: string, password: string): Promise<string> {
+    if (bkcu === typedName) return Promise.resolve(state.encryptedPassword)
+    return new Promise((resolve) => {
+      TWKUtil.encrypt({
+        text: password,
+        salt: bkcu,
+        returnTo: (encrypted) => resolve(encrypted),
+        // Signing in still works; only web links will ask for a fresh sign-in.
+        returnError: () => resolve(state.encryptedPassword),
+      })
+    })
+  }
+
+  let storing: Promise<void> = Promise.resolve()
+
+  function handleResult(success: boolean, data: unknown, typedName: string, password: string): void {
+    loadingMessage('Signing in ...', 1)
+    if (success && hasKey(data)) {
+      const bkcu = String(data.bkcu ?? '').toLowerCase()
+      storing = encryptedFor(bkcu, typedName, password).then((encrypted) => {
+        keep(data, encrypted)
+        removeMessage()
+      })
+      return
+    }
+    if (success) {
+      TWKUtil.alert({
+        title: 'Invalid sign in',
+        msg: 'Your username (PI or BKCU) or password was not recognised. Please try again. You must be a fully registered BK student studying an active qualification to use this app.',
+        buttonName: 'OK',
+      })
+    } else {
+      TWKUtil.alert(SIGN_IN_PROBLEM)
+    }
+    removeMessage()
   }
 
   /**
@@ -147,7 +175,10 @@ export function createLoginController({ platform, constant, TWKUtil, loginServic
         salt: username,
         returnTo(encrypted) {
           state.encryptedPassword = encrypted
-          loginService.login(state.user, handleResult).then(settled, settled)
+          const done = () => storing.then(settled, settled)
+          loginService
+            .login(state.user, (success, data) => handleResult(success, data, username, password))
+            .then(done, done)
         },
         returnError() {
           removeMessage()

@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { createMainController, type MainServices } from '../main/mainController.ts'
-import { createMediaService } from '../main/mainServiceMedia.ts'
+import { createMainService } from '../main/mainService.ts'
 import { createHarness, type HarnessOptions } from './harness.ts'
 
 export const FEED_PATH = 'local/offlinecontent/websites.php'
@@ -81,7 +81,7 @@ export function tracks(id: string, titles: string[], file: (i: number) => FeedFi
 export function createMainHarness(options: HarnessOptions = {}) {
   const harness = createHarness(options)
   const { platform, constant, TWKUtil, fileService, downloadService, feedService, navigator, control, httpClient } = harness
-  const mainService = createMediaService({ platform, fileService, httpClient, TWKUtil })
+  const mainService = createMainService({ platform, constant, TWKUtil, vault: harness.vault, fileService, httpClient })
   const view = {
     menuWidth: 150 as number | undefined,
     reducedMotion: false,

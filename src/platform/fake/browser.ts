@@ -55,7 +55,8 @@ export function createFakeBrowser() {
       },
     }
     windows.push(window)
-    load(url)
+    // The window's first address is the app's own choice; only later navigations are checked.
+    if (url) loaded.push(url)
     return {
       window,
       handle: {

@@ -1,0 +1,122 @@
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test'
+
+/** The news button beside the "Modules" heading and the news overlay it opens. */
+export class NewsModel {
+  readonly button: Locator
+  readonly badge: Locator
+  readonly overlay: Locator
+  readonly title: Locator
+  readonly body: Locator
+  readonly previous: Locator
+  readonly next: Locator
+  readonly position: Locator
+  readonly ok: Locator
+
+  constructor(readonly page: Page) {
+    this.button = page.locator('#pane0').getByRole('button', { name: /^News/ })
+    this.badge = this.button.locator('.twk-badge')
+    this.overlay = page.locator('#news')
+    this.title = this.overlay.getByRole('heading', { level: 2 })
+    this.body = this.overlay.locator('.twk-news-body')
+    this.previous = this.overlay.getByRole('button', { name: 'Previous' })
+    this.next = this.overlay.getByRole('button', { name: 'Next' })
+    this.position = this.overlay.locator('.twk-news-position')
+    this.ok = this.overlay.getByRole('button', { name: 'OK' })
+  }
+
+  async open(): Promise<void> {
+    await this.button.click()
+    await expect(this.overlay).toBeVisible()
+  }
+
+  async close(): Promise<void> {
+    await this.ok.click()
+    await expect(this.overlay).toBeHidden()
+  }
+}
+
+/** The settings menu, the information overlays and the overlay menu over them. */
+export class SettingsModel {
+  readonly menuButton: Locator
+  readonly menu: Locator
+  readonly overlayMenu: Locator
+
+  constructor(readonly page: Page) {
+    this.menuButton = page.getByRole('banner').getByRole('button', { name: 'Settings menu' })
+    this.menu = page.getByRole('navigation', { name: 'Settings' })
+    this.overlayMenu = page.locator('#setting2')
+  }
+
+  overlay(id: 'about' | 'help' | 'themes'): Locator {
+    return this.page.locator(`#${id}`)
+  }
+
+  /** Opens the settings menu and picks an entry. */
+  async choose(entry: 'Home' | 'About' | 'Help' | 'Themes' | 'Usage' | 'Sign out'): Promise<void> {
+    if (!(await this.menu.isVisible())) await this.menuButton.click()
+    await this.menu.getByRole('button', { name: entry, exact: true }).click()
+  }
+
+  /** Opens the overlay menu of the overlay up and picks an entry. */
+  async chooseInOverlay(id: 'about' | 'help' | 'themes', entry: string): Promise<void> {
+    await this.overlay(id).getByRole('button', { name: 'Settings menu' }).click()
+    await this.overlayMenu.getByRole('button', { name: entry, exact: true }).click()
+    await expect(this.overlayMenu).toBeHidden()
+  }
+
+  themeRow(name: string): Locator {
+    return this.overlay('themes').getByRole('radio', { name })
+  }
+
+  /** Swipes right across the overlay with the mouse, as a finger would. */
+  async swipeRight(): Promise<void> {
+    const { width, height } = this.page.viewportSize()!
+    const y = Math.round(height * 0.6)
+    await this.page.mouse.move(width * 0.2, y)
+    await this.page.mouse.down()
+    await this.page.mouse.move(width * 0.8, y, { steps: 6 })
+    await this.page.mouse.up()
+  }
+}
+
+/** An in-app browser window: guarded (no address bar, a Back button) or plain. */
+export class InAppWindow {
+  readonly window: Locator
+  readonly address: Locator
+  readonly back: Locator
+  readonly closeButton: Locator
+  readonly content: FrameLocator
+
+  constructor(readonly page: Page) {
+    this.window = page.getByRole('dialog', { name: 'In-app browser' })
+    this.address = this.window.getByRole('textbox', { name: 'Address' })
+    this.back = this.window.getByRole('button', { name: 'Back' })
+    this.closeButton = this.window.getByRole('button', { name: 'Close' })
+    this.content = this.window.frameLocator('iframe')
+  }
+
+  heading(): Locator {
+    return this.content.getByRole('heading', { level: 1 })
+  }
+
+  /** The address the window's page shows now. */
+  frameUrl(): Promise<string> {
+    return this.window.locator('iframe').evaluate((frame) => (frame as HTMLIFrameElement).contentWindow!.location.href)
+  }
+}
+
+/**
+ * Sends the app to the background and back, as the device does when the student switches away
+ * and returns: the page turns hidden, then visible.
+ */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const turn = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    turn('hidden')
+    turn('visible')
+  })
+}

@@ -1,0 +1,135 @@
+import { HttpError, type HttpPort } from '../platform/types.ts'
+import type { Logger } from '../shell/log.ts'
+
+const SOURCE = 'mainService'
+
+/** What the converter gives: an element's text, or a record of its child elements. */
+export type XmlValue = string | XmlRecord | XmlValue[]
+export interface XmlRecord {
+  [name: string]: XmlValue
+}
+
+/** The part of a parsed XML node the converter reads (a DOM Document or Element). */
+interface XmlNode {
+  readonly children: ArrayLike<XmlElement>
+  readonly textContent: string | null
+}
+interface XmlElement extends XmlNode {
+  readonly nodeName: string
+  readonly innerHTML: string
+}
+
+/** Parses a text as XML; a parse failure shows as a `parsererror` element in the result. */
+export type XmlParser = (text: string) => XmlNode & { getElementsByTagName(name: string): ArrayLike<unknown> }
+
+/** Sets a field as the record's own, whatever its name ("__proto__" included). */
+function setField(record: XmlRecord, name: string, value: XmlValue): void {
+  Object.defineProperty(record, name, { value, writable: true, enumerable: true, configurable: true })
+}
+
+function convert(node: XmlNode): XmlValue {
+  const children = Array.from(node.children)
+  if (children.length === 0) return node.textContent ?? ''
+  const record: XmlRecord = {}
+  let hasDiv = false
+  for (const child of children) {
+    const name = child.nodeName
+    let value: XmlValue
+    if (name === 'div' && !hasDiv) {
+      hasDiv = true
+      value = child.innerHTML
+    } else {
+      value = convert(child)
+    }
+    if (!Object.hasOwn(record, name)) {
+      setField(record, name, value)
+      continue
+    }
+    // A converted element is never a list, so a list here holds the values of a repeated name.
+    const earlier = record[name]
+    if (Array.isArray(earlier)) earlier.push(value)
+    else setField(record, name, [earlier, value])
+  }
+  return record
+}
+
+/**
+ * Converts a parsed XML document into plain values: an element with child elements becomes a
+ * record of them by name (a repeated name becomes a list in document order), the first "div"
+ * among siblings becomes its inner markup as text, any other element its text. Attributes and
+ * text beside child elements are dropped. The document itself converts to a record holding its
+ * root element. Gives null (and logs "xml2json error") when the node cannot be converted.
+ */
+export function xml2json(node: XmlNode | null | undefined, Log?: Logger): XmlValue | null {
+  try {
+    if (!node || typeof node !== 'object') throw new TypeError('not a parsed XML node')
+    return convert(node)
+  } catch (error) {
+    Log?.error('xml2json error', SOURCE)
+    Log?.error(error, SOURCE)
+    return null
+  }
+}
+
+function browserXmlParser(): XmlParser | undefined {
+  const Parser = (globalThis as { DOMParser?: new () => { parseFromString(text: string, type: string): unknown } }).DOMParser
+  if (!Parser) return undefined
+  return (text) => new Parser().parseFromString(text, 'application/xml') as ReturnType<XmlParser>
+}
+
+export type NewsCallback = (success: boolean, value: unknown) => void
+
+export interface MainServiceNewsDeps {
+  http: Pick<HttpPort, 'native'>
+  Log: Logger
+  /** The display layer's XML parser; the page's own one when left out. */
+  parseXml?: XmlParser
+}
+
+/** The news members of the Main screen's service: the Atom feed fetched and converted. */
+export function mainServiceNews({ http, Log, parseXml = browserXmlParser() }: MainServiceNewsDeps) {
+  /** Parses and converts; null (with "xml2json error" logged) for a body that is not XML. */
+  function parseFeed(text: string): XmlValue | null {
+    let document: ReturnType<XmlParser> | undefined
+    try {
+      document = parseXml?.(text)
+    } catch {
+      document = undefined
+    }
+    if (!document || document.getElementsByTagName('parsererror').length > 0) return xml2json(null, Log)
+    return xml2json(document, Log)
+  }
+
+  function readErrorBody(text: string): unknown {
+    try {
+      return JSON.parse(text)
+    } catch {
+      Log.error('JSON parsing error', SOURCE)
+      return text
+    }
+  }
+
+  /**
+   * GETs the address through the native HTTP facility, with no body and no headers of its own.
+   * An answer runs the callback with true and the converted document (null when the body was
+   * not XML); a failed request with false and the error body, parsed as JSON where it is JSON.
+   * The callback runs exactly once, and a fault inside it never escapes.
+   */
+  function getNews(address: string, callback: NewsCallback): Promise<void> {
+    const answer = (success: boolean, value: unknown) => {
+      try {
+        callback(success, value)
+      } catch (error) {
+        Log.error(error, SOURCE)
+      }
+    }
+    return http.native({ method: 'GET', url: address }).then(
+      (response) => answer(true, parseFeed(response.text)),
+      (error: unknown) => answer(false, error instanceof HttpError ? readErrorBody(error.text) : undefined),
+    )
+  }
+
+  return { getNews, xml2json: (node: XmlNode | null | undefined) => xml2json(node, Log) }
+}
+
+export type MainServiceNews = ReturnType<typeof mainServiceNews>
