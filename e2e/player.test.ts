@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.ts'
 import { PlayerModel } from './pages/player.ts'
-import { DATA_DIRS, GRAPHS, RATES, captionsOverlay, downloadedTrack, mainScreen, transcriptOverlay } from './pages/playerFlows.ts'
+import { DATA_DIRS, GRAPHS, INTRODUCTION, RATES, captionsOverlay, downloadedTrack, mainScreen, transcriptOverlay } from './pages/playerFlows.ts'
 
 test.describe('the detail player', () => {
   test('"Watch" plays a downloaded video, the elapsed time moves, and "Watch" again pauses it', async ({ app, service }) => {
@@ -18,6 +18,21 @@ test.describe('the detail player', () => {
     await watch.click()
     await player.expectPaused()
     await expect(player.playButton).toBeVisible()
+  })
+
+  test('"Listen" plays an audio track as audio/mpeg under the module\'s picture, with no captions button', async ({ app, service }) => {
+    const main = await mainScreen(app, service)
+    const { watch: listen, player, panes } = await downloadedTrack(main, INTRODUCTION)
+    await expect(listen).toHaveAccessibleName(/^Listen/)
+    await expect(player.media.locator('source')).toHaveAttribute('type', 'audio/mpeg')
+    expect(await player.media.getAttribute('poster')).toMatch(/MX202-14J(\.png$|&|$)/)
+    await expect(panes.pane(4).getByRole('button', { name: 'Transcript' })).toBeVisible()
+    await expect(panes.pane(4).getByRole('button', { name: 'Closed Captions' })).toHaveCount(0)
+    await listen.click()
+    await player.expectPlaying()
+    await player.expectPast(1)
+    // An audio player keeps no position for captions.
+    expect(await app.evaluate(() => localStorage.getItem('oldTime'))).toBe('0')
   })
 
   test('after a pause by a tap on the picture, "Watch" only clears its flag and the next one plays', async ({ app, service }) => {

@@ -16,6 +16,12 @@ export interface DemoTrack {
   duration: string
 }
 export const GRAPHS: DemoTrack = { row: 'Graphs in motion', title: 'Unit 1: Video: Graphs in motion', localFilename: 'MX202-14J/u1-graphs.mp4', duration: '00:32' }
+export const INTRODUCTION: DemoTrack = {
+  row: 'Introduction',
+  title: 'MX202 Unit 1: Audio: Introduction',
+  localFilename: 'MX202-14J/u1-intro.mp3',
+  duration: '00:30',
+}
 export const RATES: DemoTrack = { row: 'Rates of change', title: 'Unit 2: Rates of change', localFilename: 'MX202-14J/u2-rates.mp4', duration: '00:32' }
 
 export interface ScreenOptions {
@@ -66,9 +72,10 @@ export async function downloadedTrack(main: MainPage, track: DemoTrack, profile:
   await panes.trackRow(track.row).click()
   await expect(panes.detailTitle()).toHaveText(track.title)
   await panes.pane(4).getByRole('button', { name: 'Download', exact: true }).click()
-  const watch = panes.pane(4).getByRole('button', { name: /^Watch\b/ })
+  const watch = panes.pane(4).getByRole('button', { name: /^(Watch|Listen)\b/ })
   await expect(watch).toBeVisible({ timeout: 20_000 })
-  for (const name of [track.localFilename + '.html', track.localFilename + '.xml']) {
+  const beside = track.localFilename.endsWith('.mp4') ? ['.html', '.xml'] : ['.html']
+  for (const name of beside.map((extension) => track.localFilename + extension)) {
     await expect.poll(() => isStored(main.page, DATA_DIRS[profile] + name), { message: name }).toBe(true)
   }
   const player = new PlayerModel(main.page, 'video')
