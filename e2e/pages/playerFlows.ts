@@ -18,7 +18,7 @@ export interface DemoTrack {
 export const GRAPHS: DemoTrack = { row: 'Graphs in motion', title: 'Unit 1: Video: Graphs in motion', localFilename: 'MX202-14J/u1-graphs.mp4', duration: '00:32' }
 export const INTRODUCTION: DemoTrack = {
   row: 'Introduction',
-  title: 'MX202 Unit 1: Audio: Introduction',
+  title: 'Unit 1: Audio: Introduction',
   localFilename: 'MX202-14J/u1-intro.mp3',
   duration: '00:30',
 }
