@@ -29,9 +29,10 @@ export const test = base.extend<{ appLog: string[]; app: Page }, { service: Demo
       await testInfo.attach('app-console', { body: lines.join('\n'), contentType: 'text/plain' })
     }
   },
-  /** The page with the app's console captured and faults cleared between tests. */
+  /** The page with the app's console captured, and faults and the request log cleared between tests. */
   app: async ({ page, service, appLog }, use) => {
     service.context.faults.clear()
+    service.context.log.clear()
     page.on('console', (message) => appLog.push(`[${message.type()}] ${message.text()}`))
     page.on('pageerror', (error) => appLog.push(`[pageerror] ${error.message}`))
     await use(page)

@@ -11,6 +11,7 @@ import { createMainService, type MainService } from '../main/mainService.ts'
 import { createCredentialVault, type CredentialVault } from '../signin/credentialVault.ts'
 import { createLoginService, type LoginService } from '../signin/loginService.ts'
 import { createDownloadService, type DownloadService } from '../storage/downloadService.ts'
+import { createFileMaintenanceService, type FileMaintenanceService } from '../storage/fileMaintenanceService.ts'
 import { createFileService, type FileService } from '../storage/fileService.ts'
 import type { AppNavigator } from './navigation.ts'
 
@@ -31,6 +32,7 @@ export interface AppServices {
   downloadService: DownloadService
   moduleService: ModuleService
   feedService: FeedService
+  fileMaintenanceService: FileMaintenanceService
   mainService: MainService
 }
 
@@ -44,6 +46,7 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
   const downloadService = createDownloadService({ platform, TWKUtil, fileService })
   const moduleService = createModuleService({ platform, constant, TWKUtil, fileService, downloadService })
   const feedService = createFeedService({ platform, constant, TWKUtil, fileService, downloadService, moduleService, groupHandler })
+  const fileMaintenanceService = createFileMaintenanceService({ fileService, constant, TWKUtil })
   const mainService = createMainService({ platform, constant, TWKUtil, vault, fileService, httpClient })
   return {
     platform,
@@ -58,6 +61,7 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
     downloadService,
     moduleService,
     feedService,
+    fileMaintenanceService,
     mainService,
   }
 }

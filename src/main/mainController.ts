@@ -6,6 +6,9 @@ import type { Constant } from '../shell/constant.ts'
 import { loadingMessage, removeMessage } from '../shell/loading.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
 import { captionOperations } from './captions.ts'
+import type { FileMaintenanceService } from '../storage/fileMaintenanceService.ts'
+import { downloadActionsOperations, type DownloadActionsDeps } from './downloadActions.ts'
+import { downloadQueueOperations, type DownloadQueueDeps } from './downloadQueue.ts'
 import { layoutOperations } from './layout.ts'
 import { playbackOperations } from './player/playback.ts'
 import type { MainService } from './mainService.ts'
@@ -15,6 +18,7 @@ import { settingsOperations } from './settings.ts'
 import { createMainState, type MainState } from './state.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
 import { webLinkOperations } from './webLinks.ts'
+import { usageOperations } from './usage.ts'
 
 /** The services the Main screen works with. */
 export interface MainServices {
@@ -25,12 +29,15 @@ export interface MainServices {
     showAlertDead(): void
   }
   navigator: unknown
-  fileService: TranscriptDeps['fileService'] & {
-    init(callback?: () => void, onError?: (error: unknown) => void): void
-    dataDirURI: string | undefined
-    dataDir: string | undefined
-  }
-  downloadService: TranscriptDeps['downloadService']
+  fileService: TranscriptDeps['fileService'] &
+    DownloadQueueDeps['fileService'] &
+    DownloadActionsDeps['fileService'] & {
+      init(callback?: () => void, onError?: (error: unknown) => void): void
+      dataDirURI: string | undefined
+      dataDir: string | undefined
+    }
+  downloadService: TranscriptDeps['downloadService'] & DownloadQueueDeps['downloadService']
+  fileMaintenanceService: FileMaintenanceService
   feedService: { updateData(callback: FeedCallback): void }
   mainService: Pick<MainService, 'getNews' | 'login' | 'getCaptions' | 'getTranscript'>
 }
@@ -130,6 +137,35 @@ export function createMainController(services: MainServices, view: MainViewHooks
     mediaOnPage: playback.mediaOnPage,
   })
   const { attachPlayer, playMedia, toggleFullScreen } = playback
+  const downloadQueue = downloadQueueOperations(state, {
+    fileService,
+    downloadService: services.downloadService,
+    isOnline: () => TWKUtil.isOnline(),
+    alert: (request) => TWKUtil.alert(request),
+    onOffline: (handler) => cleanups.push(platform.events.onOffline(handler)),
+    onOnline: (handler) => cleanups.push(platform.events.onOnline(handler)),
+    onDispose: (stop) => cleanups.push(stop),
+    setTimeout: later,
+    checkDownloadMediaGroupSelected: () => downloadActions.checkDownloadMediaGroupSelected(),
+    checkDownloadEbooksSelected: () => downloadActions.checkDownloadEbooksSelected(),
+    downloadTransAndCC: (track) => transcripts.downloadTransAndCC(track),
+  })
+  const downloadActions = downloadActionsOperations(state, {
+    fileService,
+    queue: () => downloadQueue,
+    isOnline: () => TWKUtil.isOnline(),
+    logInfo: (message) => TWKUtil.Log.info(message, 'mainController'),
+    downloadTranscript: transcripts.downloadTranscript,
+    downloadClosecaption: transcripts.downloadClosecaption,
+    setTimeout: later,
+  })
+  const usage = usageOperations(state, {
+    fileMaintenanceService: services.fileMaintenanceService,
+    confirm: (request) => TWKUtil.confirm(request),
+    space: platform.space,
+    changeStatusDownloadedModule: downloadActions.changeStatusDownloadedModule,
+    onSwipeRight: () => layout.onSwipeRight(),
+  })
 
   function logout(): void {
     TWKUtil.logout(services.navigator)
@@ -239,8 +275,8 @@ export function createMainController(services: MainServices, view: MainViewHooks
 
   /** Operations that later features provide; each does nothing until its feature is merged in. */
   const operations = {
-    checkEbooksDownloaded: () => undefined as void,
-    checkMediaDownloaded: () => undefined as void,
+    checkEbooksDownloaded: downloadActions.checkEbooksDownloaded,
+    checkMediaDownloaded: downloadActions.checkMediaDownloaded,
     getNews: (_isTestAccount: boolean) => undefined as void,
   }
 
@@ -276,6 +312,9 @@ export function createMainController(services: MainServices, view: MainViewHooks
     attachPlayer,
     playMedia,
     toggleFullScreen,
+    ...downloadQueue,
+    ...downloadActions,
+    ...usage,
     ...news,
     ...webLinks,
     ...settings,

@@ -1,6 +1,7 @@
 import type { Constant, Theme } from '../shell/constant.ts'
 
 import type { Catalogue, CollectionRecord, FileRecord, Group, ModuleRecord, ResourceRecord } from '../catalogue/records.ts'
+import type { UsageRow } from '../storage/fileMaintenanceService.ts'
 
 export type { CollectionRecord, FileRecord, ModuleRecord, ResourceRecord }
 export type TrackGroup = Group
@@ -8,6 +9,18 @@ export type CatalogueModel = Catalogue
 
 /** A record whose fields the feature that owns it defines. */
 export type CatalogueRecord = Record<string, unknown>
+
+/** One requested download of a book or track, waiting in the Main screen's queue. */
+export interface DownloadQueueEntry {
+  /** The item's first file's path in the data directory; entries are told apart by it. */
+  localfile: string
+  url: string
+  isEbook: boolean
+  /** The item's index in the list shown when it was queued. */
+  id: number
+  /** The item itself, whose download marks the queue keeps. */
+  resource: ResourceRecord
+}
 
 /** One caption of a track: its start and end as written in the caption file, and its text. */
 export interface CaptionEntry {
@@ -168,12 +181,14 @@ export interface MainState {
   isAndroid: boolean
 
   // download queue
-  _downloadQueue: CatalogueRecord[]
+  _downloadQueue: DownloadQueueEntry[]
   isDownloading: boolean
   isShowOfflineAlert: boolean
 
   // storage usage
-  usageModules: CatalogueRecord[]
+  usageModules: UsageRow[]
+  /** Free room of the device's store in bytes as the platform last told it; undefined if it cannot. */
+  usageFreeSpace: number | undefined
 
   // news
   news: CatalogueRecord[]
@@ -263,6 +278,7 @@ export function createMainState(constant: Pick<Constant, 'themes' | 'settings'>)
     isShowOfflineAlert: true,
 
     usageModules: [],
+    usageFreeSpace: undefined,
 
     news: [],
     newsSelected: {},

@@ -265,6 +265,21 @@ export interface TransferPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// storage space
+
+export interface StorageSpace {
+  /** Bytes the app's store takes now. */
+  usage: number
+  /** Bytes the app's store may take in all; the free room is `quota - usage`. */
+  quota: number
+}
+
+export interface SpacePort {
+  /** How much room the app's store has, as the device reports it; undefined when it cannot say. */
+  estimate(): Promise<StorageSpace | undefined>
+}
+
+// ---------------------------------------------------------------------------------------------
 // http
 
 export interface HttpRequest {
@@ -407,6 +422,7 @@ export interface Platform {
   network: NetworkPort
   keyValue: KeyValuePort
   files: FilesPort
+  space: SpacePort
   transfer: TransferPort
   http: HttpPort
   browser: BrowserPort

@@ -12,6 +12,7 @@ import { createFeedService } from '../catalogue/feedService.ts'
 import { groupHandler } from '../catalogue/groupHandler.ts'
 import { createModuleService } from '../catalogue/moduleService.ts'
 import { createDownloadService } from '../storage/downloadService.ts'
+import { createFileMaintenanceService } from '../storage/fileMaintenanceService.ts'
 import { createFileService } from '../storage/fileService.ts'
 
 export const TEST_ORIGIN = 'https://app.test'
@@ -79,6 +80,7 @@ export function createHarness(options: HarnessOptions = {}) {
     moduleService,
     groupHandler,
   })
+  const fileMaintenanceService = createFileMaintenanceService({ fileService, constant, TWKUtil })
   let issued = 0
 
   const harness = {
@@ -94,6 +96,7 @@ export function createHarness(options: HarnessOptions = {}) {
     downloadService,
     moduleService,
     feedService,
+    fileMaintenanceService,
     /**
      * Makes the fake content service answer sign-ins for these accounts as the real one does:
      * a fresh key and token per accepted sign-in, a refusal with status 200 otherwise.

@@ -80,7 +80,7 @@ export function tracks(id: string, titles: string[], file: (i: number) => FeedFi
  */
 export function createMainHarness(options: HarnessOptions = {}) {
   const harness = createHarness(options)
-  const { platform, constant, TWKUtil, fileService, downloadService, feedService, navigator, control, httpClient } = harness
+  const { platform, constant, TWKUtil, fileService, downloadService, feedService, fileMaintenanceService, navigator, control, httpClient } = harness
   const mainService = createMainService({ platform, constant, TWKUtil, vault: harness.vault, fileService, httpClient })
   const view = {
     menuWidth: 150 as number | undefined,
@@ -97,7 +97,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
 
   function enter(services: Partial<MainServices> = {}) {
     return createMainController(
-      { platform, constant, TWKUtil, navigator, fileService, downloadService, feedService, mainService, ...services },
+      { platform, constant, TWKUtil, navigator, fileService, downloadService, feedService, fileMaintenanceService, mainService, ...services },
       {
         menuRenderedWidth: () => view.menuWidth,
         afterRender: (run) => queueMicrotask(run),

@@ -6,6 +6,7 @@ import {
   downloadAllBooksText,
   downloadAllTracksText,
   hasDownloadAllBooks,
+  hasDownloadAllRow,
   moduleLabel,
   trackControls,
   trackCount,
@@ -79,6 +80,15 @@ describe('rows and labels', () => {
     [4, true],
   ])('%i books: a "Download all books" row %s', (count, shown) => {
     expect(hasDownloadAllBooks(Array.from({ length: count }))).toBe(shown)
+  })
+
+  it.each([
+    [{}, false],
+    [{ isDownloadAll: undefined }, false],
+    [{ isDownloadAll: false }, true],
+    [{ isDownloadAll: true }, true],
+  ])('a list with %j has a download-all row: %s', (collection, shown) => {
+    expect(hasDownloadAllRow(collection)).toBe(shown)
   })
 
   it.each([

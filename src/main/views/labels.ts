@@ -18,6 +18,14 @@ export function hasDownloadAllBooks(books: readonly unknown[]): boolean {
   return books.length > 3
 }
 
+/**
+ * Whether a list shows its download-all row at all: only while its `isDownloadAll` is set, either
+ * way. Unset means every file is on the device, or the list has not been checked yet.
+ */
+export function hasDownloadAllRow(collection: Partial<CollectionRecord>): boolean {
+  return typeof collection.isDownloadAll === 'boolean'
+}
+
 export function downloadAllBooksText(collection: Partial<CollectionRecord>, bookCount: number): string {
   if (!collection.isDownloadAll) return 'Download all books'
   return `Downloading all books: ${collection.numberOfBooksDowloaded ?? 0}/${bookCount}`

@@ -1,4 +1,4 @@
-import type { DeviceInfo, Platform } from '../types.ts'
+import type { DeviceInfo, Platform, StorageSpace } from '../types.ts'
 import { deviceProfiles, type DeviceProfileName } from './device.ts'
 import { createFakeDialogs } from './dialogs.ts'
 import { createFakeEvents } from './events.ts'
@@ -54,6 +54,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let canBeOpen = true
   let exited = false
   let splashHidden = false
+  let space: StorageSpace | undefined = { usage: 0, quota: 1024 * 1024 * 1024 }
   const files = createFakeFiles()
   const transfer = createFakeTransfer(files)
   const http = createFakeHttp()
@@ -82,6 +83,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       remove: (key) => void store.delete(key),
     },
     files: files.port,
+    space: { estimate: () => Promise.resolve(space && { ...space }) },
     transfer: transfer.port,
     http: http.port,
     browser: browser.port,
@@ -178,6 +180,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     withoutOnlineFlag(type: string) {
       onlineFlagSupported = false
       connectionType = type
+    },
+    /** What the store reports about its room; undefined for a device that cannot say. */
+    setSpace(estimate: StorageSpace | undefined) {
+      space = estimate
     },
     setDebug(isDebug: boolean) {
       debug = isDebug

@@ -5,6 +5,7 @@ import { createWebDevice, type WebDeviceOptions } from './device.ts'
 import { createWebDialogs } from './dialogs.ts'
 import { createWebEvents } from './events.ts'
 import { createWebFiles } from './files.ts'
+import { createWebSpace } from './space.ts'
 import { createWebHttp } from './http.ts'
 import { createSubtleKeyDerivation } from '../subtleKeyDerivation.ts'
 import { createWebFileOpener, createWebOpener } from './opener.ts'
@@ -85,6 +86,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     keyValue: createWebKeyValue(),
     files,
+    space: createWebSpace(),
     transfer: createWebTransfer(partials),
     http: createWebHttp(),
     browser: createWebBrowser(),

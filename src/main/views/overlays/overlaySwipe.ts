@@ -16,6 +16,7 @@ export function overlaySwipe(controller: ScreenController, direction: SwipeDirec
     [controller.isShowAbout, controller.closeAbout],
     [controller.isShowHelp, controller.closeHelp],
     [controller.isShowThemes, controller.closeThemes],
+    [controller.isShowUsage, controller.closeUsage],
     // The captions and transcript overlays lie over the information overlays.
     [controller.isShowCaptions, controller.closeCaptions],
     [controller.isShowTranscipt, controller.closeTranscript],
@@ -25,5 +26,5 @@ export function overlaySwipe(controller: ScreenController, direction: SwipeDirec
     if (direction === 'right') open[1]()
     return true
   }
-  return controller.isShowUsage
+  return false
 }

@@ -1,0 +1,292 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import type { CollectionRecord } from '../catalogue/records.ts'
+import { FileError, FileErrorCode } from '../platform/types.ts'
+import { bookUrl, createDownloadWorld, trackUrl, type DownloadWorld, type ModuleSpec } from '../test/downloadWorld.ts'
+
+const AX = 'AX101-14J'
+const MX = 'MX202-14J'
+let world: DownloadWorld | undefined
+
+afterEach(() => {
+  world?.dispose()
+  world = undefined
+})
+
+async function open(specs: ModuleSpec[] = [{ shortname: AX, books: 5 }], shortname = specs[0].shortname) {
+  world = await createDownloadWorld(specs)
+  world.chooseModule(shortname)
+  await world.advance(0)
+  return world
+}
+
+async function ask(w: DownloadWorld, i: number) {
+  w.controller.chooseEbook(i)
+  await w.controller.downloadEbook()
+}
+
+/** What the download-all row of the book list reads, or "no row". */
+function bookRow(collection: Partial<CollectionRecord>, count: number): string {
+  if (collection.isDownloadAll === true) return `Downloading all books: ${collection.numberOfBooksDowloaded}/${count}`
+  if (collection.isDownloadAll === false) return 'Download all books'
+  return 'no row'
+}
+
+/** Every reading of the row as the screen draws it from now on, without repeats. */
+function rowReadings(read: () => string): string[] {
+  const seen: string[] = [read()]
+  watch(read, (text) => {
+    if (text !== seen[seen.length - 1]) seen.push(text)
+  })
+  return seen
+}
+
+const present = (w: DownloadWorld, name: string) => w.files().includes(name)
+
+describe('checks', () => {
+  it.each([
+    [0, false, 0],
+    [2, false, 2],
+    [4, undefined, 4],
+  ])('with %i of 4 books on the device the row is %s and the count %i', async (onDevice, isDownloadAll, count) => {
+    world = await createDownloadWorld([{ shortname: AX, books: 4 }])
+    for (let i = 0; i < onDevice; i++) world.control.files.put(world.dataDir + `${AX}/b${i}.pdf`, 'whole')
+    world.chooseModule(AX)
+    await world.advance(10)
+    expect(world.controller.ebooksSelected.isDownloadAll).toBe(isDownloadAll)
+    expect(world.controller.ebooksSelected.numberOfBooksDowloaded).toBe(count)
+    expect(world.books().filter((s) => s === 'downloaded')).toHaveLength(onDevice)
+  })
+
+  it('counts each present book once when a second check starts before the first has answered', async () => {
+    world = await createDownloadWorld([{ shortname: AX, books: 4 }])
+    for (const i of [0, 1, 2]) world.control.files.put(world.dataDir + `${AX}/b${i}.pdf`, 'whole')
+    world.chooseModule(AX)
+    world.controller.checkEbooksDownloaded()
+    await world.advance(10)
+    expect(world.controller.ebooksSelected.numberOfBooksDowloaded).toBe(3)
+  })
+
+  it('fetches the missing transcript and captions of a downloaded track when its group is chosen', async () => {
+    world = await createDownloadWorld([{ shortname: MX, media: [[{ type: 'mp4', transcript: true, captions: true }, { type: 'mp3', transcript: true }]] }])
+    world.control.files.put(world.dataDir + `${MX}/g0t0.mp4`, 'whole')
+    world.chooseModule(MX)
+    world.controller.chooseMediaGroup(0)
+    await world.until(() => expect(world!.files()).toContain(`${MX}/g0t0.vtt`))
+    expect(world.files().sort()).toEqual([`${MX}/g0t0.mp4`, `${MX}/g0t0.mp4.html`, `${MX}/g0t0.mp4.xml`, `${MX}/g0t0.vtt`])
+    expect(world.controller.mediaGroupSelected.numberOfMediaDowloaded).toBe(1)
+  })
+})
+
+describe('downloading a whole list', () => {
+  it('counts 0/5 up to 4/5 while five books arrive, then shows no row; it starts a second after the tap', async () => {
+    const w = await open()
+    const collection = w.controller.ebooksSelected
+    const readings = rowReadings(() => bookRow(collection, 5))
+    await w.controller.downloadAllBooks()
+    expect(w.queue()).toHaveLength(5)
+    await w.advance(999)
+    expect(w.startedUrls().filter((u) => u.includes('/book'))).toEqual([])
+    await w.until(() => expect(w.books()).toEqual(Array(5).fill('downloaded')))
+    await w.advance(10)
+    expect(readings).toEqual([
+      'Download all books',
+      'Downloading all books: 0/5',
+      'Downloading all books: 1/5',
+      'Downloading all books: 2/5',
+      'Downloading all books: 3/5',
+      'Downloading all books: 4/5',
+      'no row',
+    ])
+    expect(collection.numberOfBooksDowloaded).toBe(5)
+    expect(w.control.consoleEntries).toContainEqual(expect.objectContaining({ level: 'info', source: 'mainController', message: 'downloadAllBooks' }))
+  })
+
+  it('leaves the others queued when one book is cancelled, then offers "Download all books" again', async () => {
+    const w = await open()
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await w.controller.downloadAllBooks()
+    await w.advance(1000)
+    w.controller.chooseEbook(2)
+    w.controller.cancelDownloadEbook()
+    expect(w.queue()).toEqual([0, 1, 3, 4].map((i) => `${AX}/b${i}.pdf`))
+    expect(bookRow(w.controller.ebooksSelected, 5)).toBe('Downloading all books: 0/5')
+    w.control.transfer.release(bookUrl(AX, 0))
+    await w.until(() => expect(w.books()).toEqual(['downloaded', 'downloaded', 'not downloaded', 'downloaded', 'downloaded']))
+    await w.advance(10)
+    expect(bookRow(w.controller.ebooksSelected, 5)).toBe('Download all books')
+    expect(w.startedUrls()).not.toContain(bookUrl(AX, 2))
+  })
+
+  it('passes over a book under way and keeps a pending one where it stands', async () => {
+    const w = await open()
+    w.control.transfer.hold(bookUrl(AX, 1))
+    await ask(w, 1)
+    await w.advance(100)
+    await ask(w, 3)
+    await w.controller.downloadAllBooks()
+    expect(w.queue()).toEqual([1, 3, 0, 2, 4].map((i) => `${AX}/b${i}.pdf`))
+    w.control.transfer.release(bookUrl(AX, 1))
+    await w.until(() => expect(w.books()).toEqual(Array(5).fill('downloaded')))
+    expect(w.startedUrls().filter((u) => u.includes('/book'))).toEqual([1, 3, 0, 2, 4].map((i) => bookUrl(AX, i)))
+  })
+
+  it('queues nothing more once the whole list is cancelled while it is being queued', async () => {
+    const w = await open()
+    const queuing = w.controller.downloadAllBooks()
+    w.controller.cancelDownloadAllBooks()
+    await queuing
+    await w.advance(2000)
+    expect(w.queue()).toEqual([])
+    expect(w.books()).toEqual(Array(5).fill('not downloaded'))
+    expect(w.startedUrls().filter((u) => u.includes('/book'))).toEqual([])
+  })
+
+  it('cancels the whole list and goes on with an item of another list', async () => {
+    const w = await open([{ shortname: AX, books: 5, media: [[{}, {}]] }])
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await w.controller.downloadAllBooks()
+    w.controller.chooseMediaGroup(0)
+    w.controller.chooseMedia(1)
+    await w.controller.downloadMedia()
+    await w.advance(1000)
+    w.controller.cancelDownloadAllBooks()
+    expect(w.queue()).toEqual([`${AX}/g0t1.mp3`])
+    expect(bookRow(w.controller.ebooksSelected, 5)).toBe('Download all books')
+    await w.until(() => expect(w.tracks()).toEqual(['not downloaded', 'downloaded']))
+    expect(w.books()).toEqual(Array(5).fill('not downloaded'))
+    expect(w.files().filter((f) => f.endsWith('.pdf'))).toEqual([])
+  })
+
+  it('offers "Download all tracks" for a group without tracks, and pressing it queues nothing', async () => {
+    const w = await open([{ shortname: MX, media: [[]], mediaWithoutThumbs: true }])
+    w.controller.chooseMediaGroup(0)
+    await w.advance(10)
+    expect(w.controller.mediaGroupSelected.isDownloadAll).toBe(false)
+    await w.controller.downloadAllTracks()
+    await w.advance(2000)
+    expect(w.controller.mediaGroupSelected.isDownloadAll).toBe(true)
+    expect(w.controller.mediaGroupSelected.numberOfMediaDowloaded).toBe(0)
+    expect(w.queue()).toEqual([])
+    w.controller.cancelDownloadAllTracks()
+    expect(w.controller.mediaGroupSelected.isDownloadAll).toBe(false)
+  })
+})
+
+describe('cancelling one item', () => {
+  type Row = [string, number[], number, string[], string[]]
+  it.each<Row>([
+    ['the head, with others behind', [0, 1, 2], 0, ['not downloaded', 'under way', 'pending'], [1, 2].map((i) => `${AX}/b${i}.pdf`)],
+    ['a pending item behind the head', [0, 1, 2], 1, ['under way', 'not downloaded', 'pending'], [0, 2].map((i) => `${AX}/b${i}.pdf`)],
+    ['the only entry', [0], 0, ['not downloaded', 'not downloaded', 'not downloaded'], []],
+  ])('%s', async (_what, asked, cancelled, states, queue) => {
+    const w = await open([{ shortname: AX, books: 3 }])
+    for (const i of [0, 1, 2]) w.control.transfer.hold(bookUrl(AX, i))
+    for (const i of asked) await ask(w, i)
+    await w.advance(100)
+    w.controller.chooseEbook(cancelled)
+    w.controller.cancelDownloadEbook()
+    // Late answers of the aborted transfer come in meanwhile and change nothing.
+    await w.advance(100)
+    expect(w.books()).toEqual(states)
+    expect(w.queue()).toEqual(queue)
+    expect(w.controller.isDownloading).toBe(queue.length > 0)
+    expect(w.book(cancelled).downloadText).toBe('Downloading 0%')
+    for (const i of [0, 1, 2]) expect(w.startedUrls().filter((u) => u === bookUrl(AX, i)).length).toBeLessThanOrEqual(1)
+    for (const i of [0, 1, 2]) w.control.transfer.release(bookUrl(AX, i))
+    await w.until(() => expect(w.controller._downloadQueue).toEqual([]))
+    expect(w.files().filter((f) => f.endsWith('.pdf')).sort()).toEqual(asked.filter((i) => i !== cancelled).map((i) => `${AX}/b${i}.pdf`))
+  })
+
+  it('can be asked for again at once, and then downloads whole', async () => {
+    const w = await open([{ shortname: AX, books: 3 }])
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await ask(w, 0)
+    await w.advance(100)
+    w.controller.cancelDownloadEbook()
+    await w.controller.downloadEbook()
+    // The aborted transfer answers late; the new request stands.
+    await w.advance(50)
+    expect(w.books()[0]).toBe('pending')
+    w.control.transfer.release(bookUrl(AX, 0))
+    await w.until(() => expect(w.books()[0]).toBe('downloaded'))
+    expect(w.control.files.bytes(w.dataDir + `${AX}/b0.pdf`)?.byteLength).toBe(100_000)
+  })
+})
+
+describe('deleting', () => {
+  it.each([
+    [3, 2],
+    [0, 0],
+  ])('a book with %i counted leaves %i counted, the row offered and the file gone', async (before, after) => {
+    const w = await open([{ shortname: AX, books: 4 }])
+    for (const i of [0, 1, 2, 3]) w.control.files.put(w.dataDir + `${AX}/b${i}.pdf`, 'whole')
+    w.chooseModule(MX)
+    w.chooseModule(AX)
+    await w.advance(10)
+    w.controller.chooseEbook(1)
+    w.controller.ebooksSelected.numberOfBooksDowloaded = before
+    w.controller.deleteBook()
+    await w.advance(10)
+    expect(w.books()).toEqual(['downloaded', 'not downloaded', 'downloaded', 'downloaded'])
+    expect(w.controller.ebooksSelected.numberOfBooksDowloaded).toBe(after)
+    expect(w.controller.ebooksSelected.isDownloadAll).toBe(false)
+    expect(present(w, `${AX}/b1.pdf`)).toBe(false)
+  })
+
+  it('a book whose file cannot be removed stays downloaded', async () => {
+    const w = await open([{ shortname: AX, books: 1 }])
+    w.control.files.put(w.dataDir + `${AX}/b0.pdf`, 'whole')
+    w.controller.chooseEbook(0)
+    await w.advance(10)
+    vi.spyOn(w.platform.files, 'remove').mockRejectedValue(new FileError(FileErrorCode.NO_MODIFICATION_ALLOWED, 'read-only'))
+    w.controller.deleteBook()
+    await w.advance(10)
+    expect(w.books()).toEqual(['downloaded'])
+    expect(w.alerts()).toEqual([])
+  })
+
+  it('a track with its transcript and XML captions, keeping its VTT captions', async () => {
+    const w = await open([{ shortname: MX, media: [[{ type: 'mp4', transcript: true, captions: true }]] }])
+    w.controller.chooseMediaGroup(0)
+    w.controller.chooseMedia(0)
+    await w.controller.downloadMedia()
+    await w.until(() => expect(w.files()).toHaveLength(4))
+    w.controller.deleteMedia()
+    await w.advance(10)
+    expect(w.files()).toEqual([`${MX}/g0t0.vtt`])
+    expect(w.tracks()).toEqual(['not downloaded'])
+    expect(w.controller.mediaGroupSelected.numberOfMediaDowloaded).toBe(0)
+    expect(w.controller.mediaGroupSelected.isDownloadAll).toBe(false)
+  })
+})
+
+describe('clearing a module', () => {
+  it('aborts its download under way, shows its items as not downloaded and goes on with another module', async () => {
+    const w = await open([
+      { shortname: AX, books: 4, media: [[{}]] },
+      { shortname: MX, books: 1 },
+    ])
+    w.control.files.put(w.dataDir + `${AX}/b3.pdf`, 'whole')
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await ask(w, 0)
+    await ask(w, 1)
+    w.chooseModule(MX)
+    await ask(w, 0)
+    await w.advance(100)
+    w.chooseModule(AX)
+    await w.advance(10)
+    expect(w.books()).toEqual(['under way', 'pending', 'not downloaded', 'downloaded'])
+
+    w.controller.changeStatusDownloadedModule(AX)
+    expect(w.books()).toEqual(['not downloaded', 'not downloaded', 'not downloaded', 'not downloaded'])
+    expect(w.queue()).toEqual([`${MX}/b0.pdf`])
+    expect(w.controller.ebooksSelected).toMatchObject({ isDownloadAll: false, numberOfBooksDowloaded: 0 })
+    expect(w.controller.model.modules.find((m) => m.shortname === AX)!.media[0]).toMatchObject({ isDownloadAll: false, numberOfMediaDowloaded: 0 })
+    await w.until(() => expect(w.files()).toContain(`${MX}/b0.pdf`))
+    w.control.transfer.release(bookUrl(AX, 0))
+    await w.advance(100)
+    expect(w.files()).not.toContain(`${AX}/b0.pdf`)
+    expect(w.startedUrls().filter((u) => u === trackUrl(AX, 0, 0))).toEqual([])
+  })
+})

@@ -1,0 +1,337 @@
+import { toRaw } from 'vue'
+import type { CollectionRecord, ResourceRecord } from '../catalogue/records.ts'
+import { PROGRESS_START, type DownloadQueueOperations } from './downloadQueue.ts'
+import type { MainState } from './state.ts'
+
+export interface DownloadActionsDeps {
+  fileService: {
+    doesDataFileExist(request: { filename: string; yes?: (entry: unknown) => void; no?: (error: unknown) => void }): void
+    deleteDataFile(request: { filename: string; onSuccess?: () => void; onError?: (error: unknown) => void }): void
+  }
+  queue: () => DownloadQueueOperations
+  isOnline(): boolean
+  logInfo(message: string): void
+  downloadTranscript(track: ResourceRecord): void
+  downloadClosecaption(track: ResourceRecord, vttUrl?: string): void
+  setTimeout(run: () => void, ms: number): void
+}
+
+const START_ONE_MS = 100
+const START_LIST_MS = 1000
+
+type Collection = Partial<CollectionRecord>
+type CountField = 'numberOfBooksDowloaded' | 'numberOfMediaDowloaded'
+
+function hasAddress(value: unknown): value is string {
+  return typeof value === 'string' && value !== ''
+}
+
+function localFilenameOf(item: Partial<ResourceRecord> | undefined): string | undefined {
+  const name = item?.files?.[0]?.localFilename
+  return hasAddress(name) ? name : undefined
+}
+
+/**
+ * The download, cancel, delete and check operations of the book and track panes. Whether an item
+ * is downloaded is never stored: the checks work it out again from its file, and the counts they
+ * keep rise one answer at a time from 0. A check started again before the previous one has
+ * answered replaces it, so a count never takes answers of two checks.
+ */
+export function downloadActionsOperations(state: MainState, deps: DownloadActionsDeps) {
+  const checkRounds = new WeakMap<object, number>()
+
+  function abortTransfer(item: Partial<ResourceRecord>): void {
+    item.fileTransfer?.abort()
+  }
+
+  /** The marks of an item whose download the student no longer wants. */
+  function markCancelled(item: Partial<ResourceRecord>): void {
+    item.downloaded = false
+    item._midDownload = false
+    item.pendingDownload = false
+    item.cancelDownload = true
+    item.downloadText = PROGRESS_START
+  }
+
+  function removeEveryEntry(localfile: string | undefined): void {
+    if (!localfile) return
+    for (let i = state._downloadQueue.length - 1; i >= 0; i--) {
+      if (state._downloadQueue[i].localfile === localfile) state._downloadQueue.splice(i, 1)
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // one item
+
+  async function download(item: ResourceRecord | undefined, isEbook: boolean, index: number): Promise<void> {
+    if (!item) return
+    await deps.queue().queueDownload(item, isEbook, index)
+    if (!state.isDownloading) deps.setTimeout(() => deps.queue().processQueue(), START_ONE_MS)
+  }
+
+  function downloadEbook(): Promise<void> {
+    return download(state.ebooks[state.ebookSelectedId], true, state.ebookSelectedId)
+  }
+
+  function downloadMedia(): Promise<void> {
+    return download(state.media[state.mediaSelectedId], false, state.mediaSelectedId)
+  }
+
+  function cancel(item: Partial<ResourceRecord> | undefined, recheck: () => void): void {
+    if (!item || !item.files) return
+    abortTransfer(item)
+    markCancelled(item)
+    recheck()
+    const localfile = localFilenameOf(item)
+    const queue = state._downloadQueue
+    if (queue.length > 0 && queue[0].localfile === localfile) {
+      if (queue.length === 1) {
+        queue.splice(0)
+      } else {
+        queue.splice(0, 1)
+        state.isDownloading = false
+        deps.queue().processQueue()
+      }
+    } else {
+      if (localfile) deps.queue().removeDownloadQueue(localfile)
+      return
+    }
+    if (state._downloadQueue.length === 0) state.isDownloading = false
+  }
+
+  function cancelDownloadEbook(): void {
+    cancel(state.ebookSelected, checkDownloadEbooksSelected)
+  }
+
+  function cancelDownloadMedia(): void {
+    cancel(state.mediaSelected, checkDownloadMediaGroupSelected)
+  }
+
+  function deleteItem(item: Partial<ResourceRecord>, collection: Collection, count: CountField): void {
+    const localfile = localFilenameOf(item)
+    if (!localfile) return
+    deps.fileService.deleteDataFile({
+      filename: localfile,
+      onSuccess: () => {
+        item.downloaded = false
+        collection[count] = Math.max(0, (collection[count] ?? 0) - 1)
+        if (collection.isDownloadAll === undefined) collection.isDownloadAll = false
+      },
+      // A deletion that fails changes nothing: the item stays downloaded.
+      onError: () => undefined,
+    })
+  }
+
+  function deleteBook(): void {
+    deleteItem(state.ebookSelected, state.ebooksSelected, 'numberOfBooksDowloaded')
+  }
+
+  /** Deletes the track with its transcript and XML captions; its VTT captions stay. */
+  function deleteMedia(): void {
+    const track = state.mediaSelected
+    deleteItem(track, state.mediaGroupSelected, 'numberOfMediaDowloaded')
+    const file = track.files?.[0]
+    const localfile = localFilenameOf(track)
+    if (!file || !localfile) return
+    if (hasAddress(file.transcripturl)) deps.fileService.deleteDataFile({ filename: localfile + '.html' })
+    if (hasAddress(file.captionsurl)) deps.fileService.deleteDataFile({ filename: localfile + '.xml' })
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // whole lists
+
+  async function downloadAll(collection: Collection, list: ResourceRecord[], isEbook: boolean): Promise<void> {
+    if (!deps.isOnline()) deps.queue().offlineAlert()
+    collection.isDownloadAll = true
+    for (let i = 0; i < list.length; i++) {
+      // Cancelled while the list was being queued: the rest is not wanted any more.
+      if (collection.isDownloadAll !== true) break
+      const item = list[i]
+      if (item.downloaded || item._midDownload) continue
+      item.isActive = false
+      await deps.queue().queueDownload(item, isEbook, i)
+    }
+    if (!state.isDownloading) deps.setTimeout(() => deps.queue().processQueue(), START_LIST_MS)
+  }
+
+  function downloadAllBooks(): Promise<void> {
+    deps.logInfo('downloadAllBooks')
+    return downloadAll(state.ebooksSelected, state.ebooks, true)
+  }
+
+  function downloadAllTracks(): Promise<void> {
+    return downloadAll(state.mediaGroupSelected, state.media, false)
+  }
+
+  function cancelAll(collection: Collection, list: ResourceRecord[]): void {
+    collection.isDownloadAll = false
+    for (const item of list) {
+      if (item.downloaded) continue
+      markCancelled(item)
+      abortTransfer(item)
+      removeEveryEntry(localFilenameOf(item))
+    }
+    state.isDownloading = false
+    if (state._downloadQueue.length > 0) deps.queue().processQueue()
+  }
+
+  function cancelDownloadAllBooks(): void {
+    cancelAll(state.ebooksSelected, state.ebooks)
+  }
+
+  function cancelDownloadAllTracks(): void {
+    cancelAll(state.mediaGroupSelected, state.media)
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // checks
+
+  /** Marks the items whose file is present and counts them; a missing file offers the row. */
+  function checkList(collection: Collection, list: readonly ResourceRecord[], count: CountField, onEach?: (item: ResourceRecord) => void): void {
+    const key = toRaw(collection)
+    const round = (checkRounds.get(key) ?? 0) + 1
+    checkRounds.set(key, round)
+    const isLatest = () => checkRounds.get(key) === round
+    collection[count] = 0
+    for (const item of list) {
+      const localfile = localFilenameOf(item)
+      if (!localfile) continue
+      deps.fileService.doesDataFileExist({
+        filename: localfile,
+        yes: () => {
+          item.downloaded = true
+          if (isLatest()) collection[count] = (collection[count] ?? 0) + 1
+        },
+        no: () => {
+          if (collection.isDownloadAll === undefined) collection.isDownloadAll = false
+        },
+      })
+      onEach?.(item)
+    }
+  }
+
+  function checkEbooksDownloaded(): void {
+    checkList(state.ebooksSelected, state.ebooks, 'numberOfBooksDowloaded')
+  }
+
+  /** Also fetches the missing transcript and XML captions of every downloaded track. */
+  function checkMediaDownloaded(): void {
+    checkList(state.mediaGroupSelected, state.media, 'numberOfMediaDowloaded', (track) => {
+      const file = track.files[0]
+      const localfile = file.localFilename
+      if (hasAddress(file.transcripturl)) {
+        deps.fileService.doesDataFileExist({
+          filename: localfile + '.html',
+          no: () => {
+            if (track.downloaded) deps.downloadTranscript(track)
+          },
+        })
+      }
+      if (hasAddress(file.captionsurl)) {
+        deps.fileService.doesDataFileExist({
+          filename: localfile + '.xml',
+          no: () => {
+            if (track.downloaded) deps.downloadClosecaption(track)
+          },
+        })
+      }
+    })
+  }
+
+  /**
+   * Ends a download of the whole list once every item is settled (downloaded, or its download
+   * over); the check that follows offers the row again if a file is still missing.
+   */
+  function checkSettled(collection: Collection, count: CountField, recheck: () => void): void {
+    const list = collection.resources
+    if (!Array.isArray(list)) return
+    let settled = 0
+    let downloaded = 0
+    for (const item of list) {
+      if (item.downloaded) downloaded++
+      if (item.downloaded || (item.pendingDownload === false && !item._midDownload)) settled++
+    }
+    collection[count] = downloaded
+    if (settled !== list.length) return
+    collection.isDownloadAll = undefined
+    recheck()
+  }
+
+  function checkDownloadEbooksSelected(): void {
+    checkSettled(state.ebooksSelected, 'numberOfBooksDowloaded', checkEbooksDownloaded)
+  }
+
+  function checkDownloadMediaGroupSelected(): void {
+    checkSettled(state.mediaGroupSelected, 'numberOfMediaDowloaded', checkMediaDownloaded)
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // clearing a module
+
+  /**
+   * Brings the marks, counts and queue in line after a module's files were deleted: its downloads
+   * end, its items show as not downloaded, and the queue goes on with other modules' entries.
+   */
+  function changeStatusDownloadedModule(shortname?: string): void {
+    const module = shortname === undefined ? undefined : state.model.modules.find((m) => m.shortname === shortname)
+    if (module) {
+      const books = module.ebooks[0]
+      if (books) {
+        books.numberOfBooksDowloaded = 0
+        books.isDownloadAll = false
+        cancelWaiting(books.resources)
+      }
+      for (const group of module.media) {
+        group.isDownloadAll = false
+        group.numberOfMediaDowloaded = 0
+        cancelWaiting(group.resources ?? [])
+      }
+    }
+    const groups: Collection[] = module ? module.media : state.mediaGroups
+    const books: ResourceRecord[] = module ? (module.ebooks[0]?.resources ?? []) : state.ebooks
+    const items: ResourceRecord[] = []
+    for (const group of groups) if (Array.isArray(group.resources)) items.push(...group.resources)
+    items.push(...books)
+    for (const item of items) {
+      item.downloaded = false
+      item._midDownload = false
+      item.pendingDownload = false
+      if (item.fileTransfer) {
+        item.fileTransfer.abort()
+        const localfile = localFilenameOf(item)
+        if (localfile) deps.queue().removeDownloadQueue(localfile)
+      }
+    }
+    state.isDownloading = false
+    deps.queue().processQueue()
+  }
+
+  function cancelWaiting(list: readonly ResourceRecord[]): void {
+    for (const item of list) {
+      if (item.downloaded) continue
+      markCancelled(item)
+      abortTransfer(item)
+      removeEveryEntry(localFilenameOf(item))
+    }
+  }
+
+  return {
+    downloadEbook,
+    downloadMedia,
+    cancelDownloadEbook,
+    cancelDownloadMedia,
+    downloadAllBooks,
+    cancelDownloadAllBooks,
+    downloadAllTracks,
+    cancelDownloadAllTracks,
+    deleteBook,
+    deleteMedia,
+    checkEbooksDownloaded,
+    checkDownloadEbooksSelected,
+    checkMediaDownloaded,
+    checkDownloadMediaGroupSelected,
+    changeStatusDownloadedModule,
+  }
+}
+
+export type DownloadActionsOperations = ReturnType<typeof downloadActionsOperations>

@@ -1,0 +1,261 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { watch } from 'vue'
+import type { ResourceRecord } from '../catalogue/records.ts'
+import type { FakeFault } from '../platform/fake/transfer.ts'
+import { bookUrl, createDownloadWorld, FILE_BYTES, itemState, type DownloadWorld, type ModuleSpec } from '../test/downloadWorld.ts'
+
+const AX = 'AX101-14J'
+const OFFLINE_ALERT = 'Internet connection lost: Please reconnect to continue downloading content.'
+let world: DownloadWorld | undefined
+
+afterEach(() => {
+  world?.dispose()
+  world = undefined
+})
+
+async function open(spec: ModuleSpec = { shortname: AX, books: 3 }) {
+  world = await createDownloadWorld([spec])
+  world.chooseModule(spec.shortname)
+  return world
+}
+
+/** Asks for book i from its detail pane, as the "Download" button does. */
+async function ask(w: DownloadWorld, i: number) {
+  w.controller.chooseEbook(i)
+  await w.controller.downloadEbook()
+}
+
+/** Every text the item's progress control shows from now on, in order. */
+function textsOf(item: ResourceRecord): string[] {
+  const seen: string[] = []
+  watch(() => item.downloadText, (text) => seen.push(String(text)), { flush: 'sync' })
+  return seen
+}
+
+const transfersOf = (w: DownloadWorld, url: string) => w.startedUrls().filter((u) => u === url).length
+const bytesOf = (w: DownloadWorld, name: string) => w.control.files.bytes(w.dataDir + name)?.byteLength
+
+describe('the queue cycle', () => {
+  it('downloads two books one after the other, the second pending until the first has succeeded', async () => {
+    const w = await open()
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await ask(w, 0)
+    await ask(w, 1)
+    expect(w.books()).toEqual(['pending', 'pending', 'not downloaded'])
+    expect(w.book(0).downloadText).toBe('Downloading 0%')
+    await w.advance(100)
+    expect(w.books()).toEqual(['under way', 'pending', 'not downloaded'])
+
+    const secondWhenFirstDone: string[] = []
+    watch(() => w.book(0).downloaded, () => secondWhenFirstDone.push(itemState(w.book(1))), { flush: 'sync' })
+    const secondTexts = textsOf(w.book(1))
+    w.control.transfer.release(bookUrl(AX, 0))
+    await w.until(() => expect(w.books()).toEqual(['downloaded', 'downloaded', 'not downloaded']))
+
+    expect(secondWhenFirstDone).toEqual(['pending'])
+    expect(secondTexts).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `Downloading ${p}%`))
+    expect(w.startedUrls().filter((u) => u.includes('/book'))).toEqual([bookUrl(AX, 0), bookUrl(AX, 1)])
+    expect(bytesOf(w, `${AX}/b1.pdf`)).toBe(FILE_BYTES)
+    expect(w.controller._downloadQueue).toEqual([])
+    expect(w.controller.isDownloading).toBe(false)
+  })
+
+  it('adds no entry for a book whose file is already there; choosing it has marked it downloaded', async () => {
+    const w = await open()
+    w.control.files.put(w.dataDir + `${AX}/b0.pdf`, 'whole')
+    await ask(w, 0)
+    expect(w.queue()).toEqual([])
+    expect(w.books()[0]).toBe('downloaded')
+    await w.advance(1000)
+    expect(transfersOf(w, bookUrl(AX, 0))).toBe(0)
+  })
+
+  it('changes nothing on a second request for an item that is pending or under way', async () => {
+    const w = await open()
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await ask(w, 0)
+    await ask(w, 0)
+    expect(w.queue()).toEqual([`${AX}/b0.pdf`])
+    await w.advance(100)
+    await ask(w, 0)
+    await w.advance(100)
+    expect(w.queue()).toEqual([`${AX}/b0.pdf`])
+    expect(transfersOf(w, bookUrl(AX, 0))).toBe(1)
+  })
+
+  it('ends its downloads with the screen: the transfer under way is aborted and nothing more starts', async () => {
+    const w = await open()
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await ask(w, 0)
+    await ask(w, 1)
+    await w.advance(100)
+    w.controller.dispose()
+    w.control.transfer.release(bookUrl(AX, 0))
+    await w.advance(5000)
+    expect(w.startedUrls().filter((u) => u.includes('/book'))).toEqual([bookUrl(AX, 0)])
+    expect(w.files().filter((f) => f.endsWith('.pdf'))).toEqual([])
+    expect(w.control.transfer.active).toBe(0)
+  })
+
+  it('fetches the transcript and both caption forms after a video, only the transcript after an audio track', async () => {
+    const w = await open({
+      shortname: AX,
+      media: [
+        [
+          { type: 'mp4', transcript: true, captions: true },
+          { type: 'mp3', transcript: true, captions: true },
+          // Never asked for, so the group's check (which also fetches captions) does not run.
+          { type: 'mp3' },
+        ],
+      ],
+    })
+    w.controller.chooseMediaGroup(0)
+    for (const i of [0, 1]) {
+      w.controller.chooseMedia(i)
+      await w.controller.downloadMedia()
+    }
+    await w.until(() => expect(w.tracks()).toEqual(['downloaded', 'downloaded', 'not downloaded']))
+    await w.until(() => expect(w.files()).toContain(`${AX}/g0t0.vtt`))
+    // The audio track's VTT captions come from selecting it, not from its download.
+    expect(w.files().filter((f) => f.startsWith(`${AX}/g0t`)).sort()).toEqual(
+      [`${AX}/g0t0.mp4`, `${AX}/g0t0.mp4.html`, `${AX}/g0t0.mp4.xml`, `${AX}/g0t0.vtt`, `${AX}/g0t1.mp3`, `${AX}/g0t1.mp3.html`, `${AX}/g0t1.vtt`].sort(),
+    )
+  })
+})
+
+describe('faults of the content service during a queued download', () => {
+  type Row = [string, (url: string) => FakeFault, 'downloaded' | 'not downloaded']
+  it.each<Row>([
+    ['a cut mid-body', (url) => ({ kind: 'cut', path: new URL(url).pathname, afterBytes: 35_000, times: 1 }), 'downloaded'],
+    ['HTTP 500', (url) => ({ kind: 'status', path: new URL(url).pathname, status: 500, times: 1 }), 'downloaded'],
+    ['a stall', (url) => ({ kind: 'stall', path: new URL(url).pathname, times: 1 }), 'downloaded'],
+    ['a slow body', (url) => ({ kind: 'slow', path: new URL(url).pathname, bytesPerSecond: 50_000, times: 1 }), 'downloaded'],
+    ['a body shorter than announced', (url) => ({ kind: 'short', path: new URL(url).pathname, missingBytes: 10, times: 1 }), 'downloaded'],
+    ['HTTP 404', (url) => ({ kind: 'status', path: new URL(url).pathname, status: 404, times: 1 }), 'not downloaded'],
+  ])('%s leaves the first book %s with a whole file or none, and the book behind it goes on', async (_what, fault, first) => {
+    const w = await open()
+    w.control.transfer.setIdleTimeout(2000)
+    w.fault(fault(bookUrl(AX, 0)))
+    await ask(w, 0)
+    await ask(w, 1)
+    await w.until(() => expect(w.books()[1]).toBe('downloaded'))
+    expect(w.books()).toEqual([first, 'downloaded', 'not downloaded'])
+    expect(bytesOf(w, `${AX}/b0.pdf`)).toBe(first === 'downloaded' ? FILE_BYTES : undefined)
+    expect(w.book(0).downloadText).toBe(first === 'downloaded' ? 'Downloading 100%' : 'Downloading 0%')
+    expect(w.controller._downloadQueue).toEqual([])
+    expect(w.controller.isDownloading).toBe(false)
+    expect(w.alerts()).toEqual([])
+  })
+
+  it('restarts at once after the first fruitless connection failure, then waits 1 s, 2 s, 4 s … at most 30 s', async () => {
+    const w = await open()
+    w.fault({ kind: 'status', path: new URL(bookUrl(AX, 0)).pathname, status: 503 })
+    await ask(w, 0)
+    const starts: number[] = []
+    for (let elapsed = 0; elapsed < 95_000; elapsed += 50) {
+      while (starts.length < transfersOf(w, bookUrl(AX, 0))) starts.push(Date.now())
+      await w.advance(50)
+    }
+    const gaps = starts.slice(1).map((at, i) => at - starts[i])
+    const expected = [0, 1000, 2000, 4000, 8000, 16000, 30000, 30000]
+    expect(gaps.length).toBeGreaterThanOrEqual(expected.length)
+    expected.forEach((gap, i) => expect(gaps[i] - gap).toBeGreaterThanOrEqual(0))
+    expected.forEach((gap, i) => expect(gaps[i] - gap).toBeLessThanOrEqual(50))
+    expect(w.books()[0]).toBe('pending')
+  })
+
+  it('restarts at once again after a failure that received bytes, and finishes', async () => {
+    const w = await open()
+    const path = new URL(bookUrl(AX, 0)).pathname
+    w.fault({ kind: 'status', path, status: 503, times: 3 })
+    w.fault({ kind: 'cut', path, afterBytes: 40_000, times: 1 })
+    await ask(w, 0)
+    await w.until(() => expect(transfersOf(w, bookUrl(AX, 0))).toBe(3))
+    const third = Date.now()
+    await w.until(() => expect(w.books()[0]).toBe('downloaded'))
+    // 1 s after the third fruitless failure, then at once after the cut that delivered bytes.
+    expect(transfersOf(w, bookUrl(AX, 0))).toBe(5)
+    expect(Date.now() - third).toBeLessThan(1000 + 2000)
+  })
+})
+
+describe('offline', () => {
+  it('tells once while three downloads wait, stays quiet while offline, and starts the head 100 ms after the return', async () => {
+    const w = await open()
+    w.control.transfer.hold(bookUrl(AX, 0))
+    for (const i of [0, 1, 2]) await ask(w, i)
+    await w.advance(100)
+    expect(w.books()).toEqual(['under way', 'pending', 'pending'])
+
+    w.control.setOnline(false)
+    w.fault({ kind: 'status', path: new URL(bookUrl(AX, 0)).pathname, status: 503, times: 1 })
+    w.control.transfer.release(bookUrl(AX, 0))
+    await w.until(() => expect(w.alerts()).toEqual([OFFLINE_ALERT]))
+    expect(w.books()).toEqual(['pending', 'pending', 'pending'])
+    await ask(w, 2)
+    await w.advance(2000)
+    expect(w.alerts()).toHaveLength(1)
+
+    const before = transfersOf(w, bookUrl(AX, 0))
+    w.control.setOnline(true)
+    await w.advance(99)
+    expect(transfersOf(w, bookUrl(AX, 0))).toBe(before)
+    await w.advance(1)
+    expect(transfersOf(w, bookUrl(AX, 0))).toBe(before + 1)
+    await w.until(() => expect(w.books()).toEqual(['downloaded', 'downloaded', 'downloaded']))
+    expect(w.alerts()).toHaveLength(1)
+  })
+
+  it('queues a download asked while offline, tells at once, and starts it 100 ms after the return', async () => {
+    const w = await open()
+    w.control.setOnline(false)
+    await ask(w, 0)
+    await w.advance(100)
+    expect(w.alerts()).toEqual([OFFLINE_ALERT])
+    expect(w.queue()).toEqual([`${AX}/b0.pdf`])
+    expect(w.books()[0]).toBe('pending')
+    w.control.setOnline(true)
+    await w.advance(99)
+    expect(transfersOf(w, bookUrl(AX, 0))).toBe(0)
+    await w.advance(1)
+    expect(transfersOf(w, bookUrl(AX, 0))).toBe(1)
+    await w.until(() => expect(w.books()[0]).toBe('downloaded'))
+  })
+
+  it.each([
+    ['a head that has not failed', 0],
+    ['a head that has failed before', 1],
+  ])('going offline aborts %s at once, keeps it pending in the queue, and goes on after the return', async (_what, failures) => {
+    const w = await open()
+    const path = new URL(bookUrl(AX, 0)).pathname
+    if (failures) w.fault({ kind: 'status', path, status: 503, times: failures })
+    w.fault({ kind: 'slow', path, bytesPerSecond: 10_000, times: 1 })
+    await ask(w, 0)
+    await w.until(() => expect(w.book(0).downloadText).toBe('Downloading 20%'))
+    w.control.setOnline(false)
+    expect(w.books()[0]).toBe('pending')
+    expect(w.alerts()).toEqual([OFFLINE_ALERT])
+    await w.until(() => expect(w.control.transfer.active).toBe(0), 50, 1)
+    await w.advance(20_000)
+    expect(w.queue()).toEqual([`${AX}/b0.pdf`])
+    expect(w.books()[0]).toBe('pending')
+    expect(w.files()).not.toContain(`${AX}/b0.pdf`)
+    w.control.setOnline(true)
+    await w.until(() => expect(w.books()[0]).toBe('downloaded'))
+    expect(bytesOf(w, `${AX}/b0.pdf`)).toBe(FILE_BYTES)
+    expect(w.alerts()).toHaveLength(1)
+  })
+
+  it('shows the alert again in a later offline spell', async () => {
+    const w = await open()
+    w.control.setOnline(false)
+    await ask(w, 0)
+    await w.advance(100)
+    w.control.setOnline(true)
+    await w.until(() => expect(w.books()[0]).toBe('downloaded'))
+    w.control.setOnline(false)
+    await ask(w, 1)
+    await w.advance(100)
+    expect(w.alerts()).toEqual([OFFLINE_ALERT, OFFLINE_ALERT])
+  })
+})

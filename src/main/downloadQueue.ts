@@ -1,0 +1,283 @@
+import { markRaw, toRaw } from 'vue'
+import type { ResourceRecord } from '../catalogue/records.ts'
+import type { DownloadQueueEntry, MainState } from './state.ts'
+
+/** The request record of the download service, as far as the queue uses it. */
+export interface QueueDownloadRequest {
+  url: string
+  localFilename: string
+  overwrite?: boolean
+  onSuccess?: () => void
+  progress?: (report: { progress: string }) => void
+  onError?: (reason?: unknown) => void
+  ftReturn?: (value: { ft: { abort(): void } }) => void
+}
+
+export interface DownloadQueueDeps {
+  fileService: { doesDataFileExistAsync(filename: string): Promise<boolean> }
+  downloadService: { downloadFile(request: QueueDownloadRequest): void }
+  isOnline(): boolean
+  alert(request: { title?: string; msg?: string; buttonName?: string }): void
+  /** Device signals; the subscriptions end with the screen. */
+  onOffline(handler: () => void): void
+  onOnline(handler: () => void): void
+  /** Runs `stop` when the screen goes. */
+  onDispose(stop: () => void): void
+  setTimeout(run: () => void, ms: number): void
+  checkDownloadMediaGroupSelected(): void
+  checkDownloadEbooksSelected(): void
+  downloadTransAndCC(track: ResourceRecord): void
+}
+
+export const PROGRESS_START = 'Downloading 0%'
+export const OFFLINE_TITLE = 'Internet connection lost'
+export const OFFLINE_MESSAGE = 'Please reconnect to continue downloading content.'
+/** Transfer failures of this code are a lost connection; the queue tries them again. */
+const CONNECTION_FAILURE = 3
+const RESUME_AFTER_ONLINE_MS = 100
+const FIRST_RETRY_WAIT_MS = 1000
+const LONGEST_RETRY_WAIT_MS = 30_000
+
+/** One transfer of one entry; answers of a transfer that is no longer the item's latest are stale. */
+interface Run {
+  entry: DownloadQueueEntry
+  handle?: { abort(): void }
+  receivedBytes: boolean
+  /** Aborted because the device went offline: its failure counts as a lost connection. */
+  lostToOffline: boolean
+}
+
+function reasonCode(reason: unknown): number | undefined {
+  if (reason && typeof reason === 'object' && 'code' in reason) {
+    const code = (reason as { code: unknown }).code
+    return typeof code === 'number' ? code : undefined
+  }
+  return undefined
+}
+
+/**
+ * The Main screen's queue of books and tracks to download. One transfer at a time, from the head,
+ * so items complete in the order asked. Guarantees: an item never has two transfers at once; an
+ * entry leaves the queue when its item has downloaded, has been cancelled, or has failed for a
+ * reason other than the connection, so one bad entry never holds back those behind it; a lost
+ * connection puts the item back to pending and tries again, at once at first and then with a
+ * growing wait while no byte arrives, so an unreachable server cannot keep the device busy.
+ */
+export function downloadQueueOperations(state: MainState, deps: DownloadQueueDeps) {
+  /** The latest transfer of each item, by the item's raw record. */
+  const runs = new WeakMap<object, Run>()
+  /** Consecutive connection failures without a byte received, by the raw entry. */
+  const fruitlessFailures = new WeakMap<object, number>()
+  /** Items whose transfer has failed or was aborted once: going offline aborts them. */
+  const watched = new Map<object, ResourceRecord>()
+  let isWatchingOnline = false
+  /** Transfers that have not answered yet. */
+  const inFlight = new Set<Run>()
+  let isDisposed = false
+
+  // Downloads end with the screen: nothing goes on transferring for a screen that has gone.
+  deps.onDispose(() => {
+    isDisposed = true
+    for (const run of inFlight) run.handle?.abort()
+    inFlight.clear()
+    state._downloadQueue.splice(0)
+    state.isDownloading = false
+  })
+
+  const same = (a: object | undefined, b: object | undefined) => a !== undefined && b !== undefined && toRaw(a) === toRaw(b)
+  const indexOfEntry = (entry: DownloadQueueEntry) => state._downloadQueue.findIndex((e) => same(e, entry))
+
+  function removeEntry(entry: DownloadQueueEntry): boolean {
+    const index = indexOfEntry(entry)
+    if (index < 0) return false
+    state._downloadQueue.splice(index, 1)
+    return true
+  }
+
+  /** Removes the first entry for this file, if there is one. */
+  function removeDownloadQueue(localfile: string): void {
+    const index = state._downloadQueue.findIndex((e) => e.localfile === localfile)
+    if (index >= 0) state._downloadQueue.splice(index, 1)
+  }
+
+  /** Queues the item unless it is already waiting, under way or on the device. */
+  async function queueDownload(item: ResourceRecord, isEbook: boolean, id: number): Promise<void> {
+    if (!item || item._midDownload || item.pendingDownload || item.downloaded) return
+    item.downloadText = PROGRESS_START
+    item._midDownload = false
+    item.pendingDownload = true
+    const file = item.files?.[0]
+    const entry: DownloadQueueEntry = { localfile: file?.localFilename ?? '', url: file?.url ?? '', isEbook, id, resource: item }
+    if (!entry.localfile) return
+    const isPresent = await deps.fileService.doesDataFileExistAsync(entry.localfile)
+    // Present: a check of its list will mark it downloaded. Cancelled while we asked: not wanted.
+    if (isPresent || !item.pendingDownload) return
+    if (state._downloadQueue.some((e) => e.localfile === entry.localfile)) return
+    state._downloadQueue.push(entry)
+  }
+
+  /** Starts the head when nothing is being transferred. */
+  function processQueue(): void {
+    if (isDisposed) return
+    if (state._downloadQueue.length === 0) {
+      state.isDownloading = false
+      return
+    }
+    if (!deps.isOnline()) {
+      state.isDownloading = false
+      offlineAlert()
+      return
+    }
+    if (state.isDownloading) return
+    const head = state._downloadQueue[0]
+    state.isDownloading = true
+    const item = head.resource
+    item.cancelDownload = false
+    // Its transfer started before and has not answered yet: it goes on, and only it.
+    if (item._midDownload) return
+    item._midDownload = true
+    item.pendingDownload = false
+    transfer(head)
+  }
+
+  /** Transfers one entry unless its item already has a transfer under way. */
+  function _downloadFile(entry: DownloadQueueEntry): void {
+    const item = entry.resource
+    item.cancelDownload = false
+    if (item._midDownload) return
+    transfer(entry)
+  }
+
+  function transfer(entry: DownloadQueueEntry): void {
+    const item = entry.resource
+    const run: Run = { entry, receivedBytes: false, lostToOffline: false }
+    runs.set(toRaw(item), run)
+    inFlight.add(run)
+    const isCurrent = () => runs.get(toRaw(item)) === run
+    deps.downloadService.downloadFile({
+      localFilename: entry.localfile,
+      url: entry.url,
+      overwrite: true,
+      ftReturn: ({ ft }) => {
+        run.handle = ft
+        if (isCurrent()) item.fileTransfer = markRaw(ft)
+      },
+      progress: ({ progress }) => {
+        run.receivedBytes = true
+        fruitlessFailures.delete(toRaw(entry))
+        if (!isCurrent() || item.cancelDownload) return
+        const text = 'Downloading ' + progress
+        if (text === item.downloadText) return
+        item.downloadText = text
+        item._midDownload = true
+        item.pendingDownload = false
+      },
+      onSuccess: () => succeeded(run),
+      onError: (reason?: unknown) => failed(run, reason),
+    })
+  }
+
+  function succeeded(run: Run): void {
+    if (!inFlight.delete(run)) return
+    const { entry } = run
+    const item = entry.resource
+    if (runs.get(toRaw(item)) === run) runs.delete(toRaw(item))
+    fruitlessFailures.delete(toRaw(entry))
+    // The file is whole under its final name, whatever happened to the request meanwhile.
+    item.downloaded = true
+    item.pendingDownload = false
+    item._midDownload = false
+    const wasHead = same(state._downloadQueue[0], entry)
+    if (wasHead) state.isDownloading = false
+    deps.checkDownloadMediaGroupSelected()
+    deps.checkDownloadEbooksSelected()
+    removeEntry(entry)
+    if (state._downloadQueue.length > 0) processQueue()
+    if (typeof item.isAudio === 'boolean') deps.downloadTransAndCC(item)
+  }
+
+  function failed(run: Run, reason: unknown): void {
+    if (!inFlight.delete(run)) return
+    const { entry } = run
+    const item = entry.resource
+    watch(item)
+    // A newer transfer of the item has started; this late answer changes nothing.
+    if (runs.get(toRaw(item)) !== run) return
+    runs.delete(toRaw(item))
+    const isQueued = indexOfEntry(entry) >= 0
+    // A cancel has already put the item and the queue right; the item may even be asked for again.
+    if (item.cancelDownload && !isQueued) return
+    const wasHead = same(state._downloadQueue[0], entry)
+    if (wasHead) state.isDownloading = false
+    item._midDownload = false
+    item.downloadText = PROGRESS_START
+    const isLostConnection = reasonCode(reason) === CONNECTION_FAILURE || run.lostToOffline || !deps.isOnline()
+    if (isLostConnection && !item.cancelDownload && isQueued) {
+      item.pendingDownload = true
+      retry(run)
+      return
+    }
+    item.pendingDownload = false
+    removeEntry(entry)
+    if (state._downloadQueue.length > 0) processQueue()
+  }
+
+  /** Starts the same entry again: at once, or after a wait that doubles while nothing arrives. */
+  function retry(run: Run): void {
+    const key = toRaw(run.entry)
+    const failures = run.receivedBytes ? 1 : (fruitlessFailures.get(key) ?? 0) + 1
+    fruitlessFailures.set(key, failures)
+    if (failures < 2 || !deps.isOnline()) {
+      processQueue()
+      return
+    }
+    const wait = Math.min(FIRST_RETRY_WAIT_MS * 2 ** (failures - 2), LONGEST_RETRY_WAIT_MS)
+    deps.setTimeout(processQueue, wait)
+  }
+
+  /** From now on, going offline aborts the item's transfer and puts it back to pending. */
+  function watch(item: ResourceRecord): void {
+    watched.set(toRaw(item), item)
+  }
+
+  function backToPending(item: ResourceRecord): void {
+    if (!item._midDownload) return
+    item._midDownload = false
+    item.pendingDownload = true
+    item.downloadText = PROGRESS_START
+  }
+
+  // A transfer under way cannot go on offline; it is stopped at once rather than left to fail
+  // at its time-out, and its item waits as pending for the return online (the partial file is
+  // kept, so the transfer resumes where it stopped).
+  deps.onOffline(() => {
+    offlineAlert()
+    for (const run of inFlight) {
+      run.lostToOffline = true
+      run.handle?.abort()
+      backToPending(run.entry.resource)
+    }
+    for (const item of watched.values()) {
+      item.fileTransfer?.abort()
+      backToPending(item)
+    }
+  })
+
+  /** Tells the student once per offline spell, while downloads wait, that the connection is lost. */
+  function offlineAlert(): void {
+    if (!state.isShowOfflineAlert || state._downloadQueue.length === 0) return
+    deps.alert({ title: OFFLINE_TITLE, msg: OFFLINE_MESSAGE, buttonName: 'OK' })
+    if (!isWatchingOnline) {
+      isWatchingOnline = true
+      deps.onOnline(() => {
+        state.isShowOfflineAlert = true
+        deps.setTimeout(processQueue, RESUME_AFTER_ONLINE_MS)
+      })
+    }
+    state.isShowOfflineAlert = false
+  }
+
+  return { queueDownload, processQueue, _downloadFile, offlineAlert, removeDownloadQueue }
+}
+
+export type DownloadQueueOperations = ReturnType<typeof downloadQueueOperations>

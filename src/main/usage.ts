@@ -1,0 +1,68 @@
+import type { SpacePort } from '../platform/types.ts'
+import type { FileMaintenanceService, UsageRow } from '../storage/fileMaintenanceService.ts'
+import type { MainState } from './state.ts'
+
+export interface UsageDeps {
+  fileMaintenanceService: FileMaintenanceService
+  confirm(request: { title?: string; msg?: string; buttons?: string[]; onConfirm?: (button: number) => void }): void
+  space: SpacePort
+  changeStatusDownloadedModule(shortname?: string): void
+  onSwipeRight(): void
+}
+
+export const DELETE_TITLE = 'Delete content'
+/** "Cancel" is button 1, "Delete" button 2. */
+const DELETE_BUTTONS = 'Cancel,Delete'
+const DELETE_BUTTON = 2
+
+/** The Usage overlay: what each module's downloads take, and clearing one module's content. */
+export function usageOperations(state: MainState, deps: UsageDeps) {
+  /** Opens the overlay at once; the fresh rows replace the shown ones when all are measured. */
+  function usage(): void {
+    state.isShowUsage = true
+    deps.fileMaintenanceService.fileMaintenance({
+      onReady: (rows) => {
+        deps.fileMaintenanceService.calculateSize(rows)
+        const shortnames = new Set(state.model.modules.map((module) => module.shortname.toLowerCase()))
+        const shown: UsageRow[] = rows.filter((row) => shortnames.has(row.name.toLowerCase()))
+        shown.forEach((row, position) => (row.class = position % 2 === 0 ? 'even' : 'odd'))
+        state.usageModules = shown
+      },
+    })
+    deps.space.estimate().then(
+      (space) => (state.usageFreeSpace = space ? Math.max(0, space.quota - space.usage) : undefined),
+      () => (state.usageFreeSpace = undefined),
+    )
+  }
+
+  /** Asks, then deletes every downloaded file of the row's module and resets its download marks. */
+  function deleteUsageById(position: number): void {
+    const row = state.usageModules[position]
+    if (!row) return
+    const name = row.name
+    deps.confirm({
+      title: DELETE_TITLE,
+      msg: 'Are you sure you want to delete all downloaded content for ' + name + '?',
+      buttons: DELETE_BUTTONS.split(','),
+      onConfirm: (button) => {
+        if (button !== DELETE_BUTTON) return
+        deps.fileMaintenanceService.deleteModuleFilesById({
+          moduleName: name,
+          modules: state.usageModules,
+          onComplete: (rows) => (state.usageModules = rows),
+        })
+        deps.changeStatusDownloadedModule(name)
+      },
+    })
+  }
+
+  function closeUsage(): void {
+    state.isShowUsage = false
+    state.isSettingActive2 = false
+    deps.onSwipeRight()
+  }
+
+  return { usage, deleteUsageById, closeUsage }
+}
+
+export type UsageOperations = ReturnType<typeof usageOperations>
