@@ -61,10 +61,8 @@ try {
   services.TWKUtil.Storage.save(services.constant.storageKey.authdataV2, { bkcu: session.bkcu, key: session.key, weblogin: session.weblogin })
   const controller = createMainController(services, {
     menuRenderedWidth: () => undefined,
-    playerFullScreen: () => undefined,
     afterRender: (run) => run(),
     prefersReducedMotion: () => true,
-    clearPlayFlag: () => undefined,
   })
 
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

@@ -47,7 +47,7 @@ export function createServices(platform: Platform, settings: BuildSettings, navi
   const moduleService = createModuleService({ platform, constant, TWKUtil, fileService, downloadService })
   const feedService = createFeedService({ platform, constant, TWKUtil, fileService, downloadService, moduleService, groupHandler })
   const fileMaintenanceService = createFileMaintenanceService({ fileService, constant, TWKUtil })
-  const mainService = createMainService({ platform, constant, TWKUtil, vault })
+  const mainService = createMainService({ platform, constant, TWKUtil, vault, fileService, httpClient })
   return {
     platform,
     settings,

@@ -5,10 +5,12 @@ import type { Platform, Unsubscribe } from '../platform/types.ts'
 import type { Constant } from '../shell/constant.ts'
 import { loadingMessage, removeMessage } from '../shell/loading.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
+import { captionOperations } from './captions.ts'
 import type { FileMaintenanceService } from '../storage/fileMaintenanceService.ts'
 import { downloadActionsOperations, type DownloadActionsDeps } from './downloadActions.ts'
 import { downloadQueueOperations, type DownloadQueueDeps } from './downloadQueue.ts'
 import { layoutOperations } from './layout.ts'
+import { playbackOperations } from './player/playback.ts'
 import type { MainService } from './mainService.ts'
 import { isTestAccount, newsOperations } from './news.ts'
 import { selectionOperations } from './selection.ts'
@@ -37,18 +39,15 @@ export interface MainServices {
   downloadService: TranscriptDeps['downloadService'] & DownloadQueueDeps['downloadService']
   fileMaintenanceService: FileMaintenanceService
   feedService: { updateData(callback: FeedCallback): void }
-  mainService: Pick<MainService, 'getNews' | 'login'>
+  mainService: Pick<MainService, 'getNews' | 'login' | 'getCaptions' | 'getTranscript'>
 }
 
 /** What only the drawn screen knows: measurements of what is on the page. */
 export interface MainViewHooks {
   menuRenderedWidth(): number | undefined
-  playerFullScreen(): boolean | undefined
   /** Runs after the screen has drawn the latest state changes. */
   afterRender(run: () => void): void
   prefersReducedMotion(): boolean
-  /** Clears the play flag of the media element on the page, if any. */
-  clearPlayFlag(): void
 }
 
 const START_DELAY_MS = 1500
@@ -99,11 +98,16 @@ export function createMainController(services: MainServices, view: MainViewHooks
     TWKUtil.Log.trace(lines.join('\n'), 'mainController')
   }
 
+  const playback = playbackOperations({
+    setTimeout: later,
+    layout: () => view.afterRender(layout.ngResizePane),
+    onKeyUp: (handler) => platform.events.onKeyUp(handler),
+  })
   const layout = layoutOperations(state, {
     deviceInfo: () => platform.device.info(),
     prefersReducedMotion: view.prefersReducedMotion,
     menuRenderedWidth: view.menuRenderedWidth,
-    playerFullScreen: view.playerFullScreen,
+    playerFullScreen: playback.playerFullScreen,
     afterRender: view.afterRender,
     setTimeout: later,
     onResize: (handler) => platform.events.onResize(handler),
@@ -122,10 +126,17 @@ export function createMainController(services: MainServices, view: MainViewHooks
     checkEbooksDownloaded: () => operations.checkEbooksDownloaded(),
     checkMediaDownloaded: () => operations.checkMediaDownloaded(),
     downloadClosecaption: transcripts.downloadClosecaption,
-    clearPlayFlag: view.clearPlayFlag,
+    clearPlayFlag: playback.clearPlayFlag,
     setTimeout: later,
   })
 
+  const captions = captionOperations(state, {
+    mainService: services.mainService,
+    keyValue: platform.keyValue,
+    setTimeout: later,
+    mediaOnPage: playback.mediaOnPage,
+  })
+  const { attachPlayer, playMedia, toggleFullScreen } = playback
   const downloadQueue = downloadQueueOperations(state, {
     fileService,
     downloadService: services.downloadService,
@@ -297,6 +308,10 @@ export function createMainController(services: MainServices, view: MainViewHooks
     ...layout,
     ...selection,
     ...transcripts,
+    ...captions,
+    attachPlayer,
+    playMedia,
+    toggleFullScreen,
     ...downloadQueue,
     ...downloadActions,
     ...usage,
@@ -326,6 +341,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     }),
   )
   cleanups.push(layout.watchWindow())
+  cleanups.push(playback.watchKeys())
   cleanups.push(webLinks.watchResume())
   later(init, START_DELAY_MS)
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DeviceProfileName } from '../platform/fake/index.ts'
+import { FakeMedia } from '../test/fakeMedia.ts'
 import { books, createMainHarness, feedCollection, feedModule, tracks } from '../test/mainHarness.ts'
+import { ngVideoPlayerNew } from './player/player.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -278,12 +280,15 @@ describe('chooseMedia', () => {
   })
 
   it('clears the player\'s play flag 800 ms after the choice', async () => {
-    const { world, screen } = await trackList()
+    const { screen } = await trackList()
+    const player = ngVideoPlayerNew(new FakeMedia(), { kind: 'video', place: 'detail' })
+    screen.attachPlayer(player)
+    player.playing = true
     screen.chooseMedia(1)
     await vi.advanceTimersByTimeAsync(799)
-    expect(world.view.playFlagsCleared).toBe(0)
+    expect(player.playing).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
-    expect(world.view.playFlagsCleared).toBe(1)
+    expect(player.playing).toBe(false)
   })
 
   it.each([

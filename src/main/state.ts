@@ -22,11 +22,22 @@ export interface DownloadQueueEntry {
   resource: ResourceRecord
 }
 
+/** One caption of a track: its start and end as written in the caption file, and its text. */
+export interface CaptionEntry {
+  start: string
+  end: string
+  elm: string
+}
+
+/**
+ * A track's captions. `now` is the playing time as a clock text at the last time notification,
+ * `old` the one before; both start as the number 0 on a fresh track.
+ */
 export interface VideoCaption {
-  timestamps: unknown[]
+  timestamps: CaptionEntry[]
   all: number
-  now: number
-  old: number
+  now: number | string
+  old: number | string
 }
 
 // ---------------------------------------------------------------------------------------------

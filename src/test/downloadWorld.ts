@@ -102,15 +102,13 @@ export async function createDownloadWorld(modules: ModuleSpec[], options: Harnes
       fileService: h.fileService,
       downloadService: h.downloadService,
       fileMaintenanceService: h.fileMaintenanceService,
-      mainService: createMainService({ platform: h.platform, constant: h.constant, TWKUtil: h.TWKUtil, vault: h.vault }),
+      mainService: createMainService({ platform: h.platform, constant: h.constant, TWKUtil: h.TWKUtil, vault: h.vault, fileService: h.fileService, httpClient: h.httpClient }),
       feedService: { updateData: (callback) => callback(true, { usersFullName: 'A Student', isDead: false, modules: modules.map(buildModule) }) },
     },
     {
       menuRenderedWidth: () => undefined,
-      playerFullScreen: () => undefined,
       afterRender: (run) => run(),
       prefersReducedMotion: () => true,
-      clearPlayFlag: () => undefined,
     },
   )
   await vi.advanceTimersByTimeAsync(1500)

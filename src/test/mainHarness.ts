@@ -74,19 +74,17 @@ export function tracks(id: string, titles: string[], file: (i: number) => FeedFi
 
 /**
  * The Main screen over the real services and the fake platform: a signed-in user, a feed served
- * by the scripted content service, and view hooks that a test can set (menu width, full screen).
+ * by the scripted content service, and view hooks that a test can set (menu width, reduced motion).
  * Tests use Vitest's fake timers; `start` lets the 1500 ms start sequence and its file and
  * transfer callbacks run.
  */
 export function createMainHarness(options: HarnessOptions = {}) {
   const harness = createHarness(options)
-  const { platform, constant, TWKUtil, fileService, downloadService, feedService, fileMaintenanceService, navigator, control } = harness
-  const mainService = createMainService({ platform, constant, TWKUtil, vault: harness.vault })
+  const { platform, constant, TWKUtil, fileService, downloadService, feedService, fileMaintenanceService, navigator, control, httpClient } = harness
+  const mainService = createMainService({ platform, constant, TWKUtil, vault: harness.vault, fileService, httpClient })
   const view = {
     menuWidth: 150 as number | undefined,
-    playerFullScreen: undefined as boolean | undefined,
     reducedMotion: false,
-    playFlagsCleared: 0,
   }
 
   function signInAs(bkcu: string): void {
@@ -102,10 +100,8 @@ export function createMainHarness(options: HarnessOptions = {}) {
       { platform, constant, TWKUtil, navigator, fileService, downloadService, feedService, fileMaintenanceService, mainService, ...services },
       {
         menuRenderedWidth: () => view.menuWidth,
-        playerFullScreen: () => view.playerFullScreen,
         afterRender: (run) => queueMicrotask(run),
         prefersReducedMotion: () => view.reducedMotion,
-        clearPlayFlag: () => void view.playFlagsCleared++,
       },
     )
   }

@@ -17,6 +17,9 @@ export function overlaySwipe(controller: ScreenController, direction: SwipeDirec
     [controller.isShowHelp, controller.closeHelp],
     [controller.isShowThemes, controller.closeThemes],
     [controller.isShowUsage, controller.closeUsage],
+    // The captions and transcript overlays lie over the information overlays.
+    [controller.isShowCaptions, controller.closeCaptions],
+    [controller.isShowTranscipt, controller.closeTranscript],
   ]
   const open = closers.find(([isShown]) => isShown)
   if (open) {

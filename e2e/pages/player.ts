@@ -1,0 +1,86 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/** Facts of a media element, read in the page. */
+export interface MediaFacts {
+  currentTime: number
+  paused: boolean
+  muted: boolean
+  volume: number
+  duration: number
+  src: string
+}
+
+/**
+ * The app's own player inside one container: the detail pane's (element "video") or the captions
+ * overlay's ("video2"). Controls are found by their accessible names.
+ */
+export class PlayerModel {
+  readonly container: Locator
+  readonly media: Locator
+  readonly playButton: Locator
+  readonly pauseButton: Locator
+  readonly muteButton: Locator
+  readonly unmuteButton: Locator
+  readonly fullScreenButton: Locator
+  readonly exitFullScreenButton: Locator
+  readonly seek: Locator
+  readonly volume: Locator
+  readonly elapsed: Locator
+  readonly duration: Locator
+
+  constructor(
+    readonly page: Page,
+    readonly mediaId: 'video' | 'video2',
+  ) {
+    this.container = page.locator('.video-container').filter({ has: page.locator(`#${mediaId}`) })
+    this.media = page.locator(`#${mediaId}`)
+    this.playButton = this.container.getByRole('button', { name: 'Play', exact: true })
+    this.pauseButton = this.container.getByRole('button', { name: 'Pause', exact: true })
+    this.muteButton = this.container.getByRole('button', { name: 'Mute', exact: true })
+    this.unmuteButton = this.container.getByRole('button', { name: 'Unmute', exact: true })
+    this.fullScreenButton = this.container.getByRole('button', { name: 'Full screen', exact: true })
+    this.exitFullScreenButton = this.container.getByRole('button', { name: 'Exit full screen', exact: true })
+    this.seek = this.container.getByRole('slider', { name: 'Seek' })
+    this.volume = this.container.getByRole('slider', { name: 'Volume' })
+    this.elapsed = this.container.locator('.time-elapsed')
+    this.duration = this.container.locator('.time-duration')
+  }
+
+  facts(): Promise<MediaFacts> {
+    return this.media.evaluate((element: HTMLVideoElement) => ({
+      currentTime: element.currentTime,
+      paused: element.paused,
+      muted: element.muted,
+      volume: element.volume,
+      duration: element.duration,
+      src: element.currentSrc,
+    }))
+  }
+
+  /** Waits until the element has read its file's metadata and shows the duration. */
+  async expectLoaded(durationText: string): Promise<void> {
+    await expect(this.duration).toHaveText(durationText)
+    await expect(this.container.locator('.video-controls')).not.toHaveClass(/\bhide\b/)
+  }
+
+  async expectPlaying(): Promise<void> {
+    await expect.poll(async () => (await this.facts()).paused, { message: `${this.mediaId} playing` }).toBe(false)
+  }
+
+  async expectPaused(): Promise<void> {
+    await expect.poll(async () => (await this.facts()).paused, { message: `${this.mediaId} paused` }).toBe(true)
+  }
+
+  /** Waits until the element's position has passed `seconds`. */
+  async expectPast(seconds: number): Promise<void> {
+    await expect.poll(async () => (await this.facts()).currentTime, { message: `${this.mediaId} past ${seconds} s` }).toBeGreaterThan(seconds)
+  }
+
+  /** Jumps to `seconds` and waits for the element to get there, as the student's seek would. */
+  async seekTo(seconds: number): Promise<void> {
+    await this.seek.fill(String(seconds))
+    await expect
+      .poll(async () => Math.floor((await this.facts()).currentTime), { message: `${this.mediaId} at ${seconds} s` })
+      .toBeGreaterThanOrEqual(seconds)
+  }
+}
