@@ -201,12 +201,14 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
         yes: () => {
           item.downloaded = true
           if (isLatest()) collection[count] = (collection[count] ?? 0) + 1
+          // Only a file on the device needs its companions checked; asking for the others would
+          // cost a long list thousands of store look-ups while it is being shown.
+          onEach?.(item)
         },
         no: () => {
           if (collection.isDownloadAll === undefined) collection.isDownloadAll = false
         },
       })
-      onEach?.(item)
     }
   }
 
@@ -214,7 +216,7 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
     checkList(state.ebooksSelected, state.ebooks, 'numberOfBooksDowloaded')
   }
 
-  /** Also fetches the missing transcript and XML captions of every downloaded track. */
+  /** Also fetches the missing transcript and XML captions of every downloaded track, once it is found. */
   function checkMediaDownloaded(): void {
     checkList(state.mediaGroupSelected, state.media, 'numberOfMediaDowloaded', (track) => {
       const file = track.files[0]
