@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { createHarness, flush } from '../test/harness.ts'
-import { mainServiceNews, xml2json } from './mainServiceNews.ts'
+import { inertMarkup, mainServiceNews, xml2json } from './mainServiceNews.ts'
 
 const parse = (xml: string) => new DOMParser().parseFromString(xml, 'application/xml')
 
@@ -23,7 +23,7 @@ describe('xml2json', () => {
           title: 'Title a',
           updated: '2024-01-01T00:00:00Z',
           link: '',
-          content: { div: '<p xmlns="http://www.w3.org/1999/xhtml">Body a</p>' },
+          content: { div: '<p>Body a</p>' },
         },
       },
     })
@@ -37,7 +37,8 @@ describe('xml2json', () => {
   it.each([
     ['the first div as its inner markup', '<r><div>x <b>y</b></div></r>', { div: 'x <b>y</b>' }],
     ['a second div like any other element', '<r><div><i>1</i></div><div><i>2</i></div></r>', { div: ['<i>1</i>', { i: '2' }] }],
-    ['the first div of each sibling group', '<r><a><div><i/></div></a><b><div>t</div></b></r>', { a: { div: '<i/>' }, b: { div: 't' } }],
+    ['the first div of each sibling group', '<r><a><div><i/></div></a><b><div>t</div></b></r>', { a: { div: '<i></i>' }, b: { div: 't' } }],
+    ['markup an HTML reader takes as it was written', '<r><div><script/><p a="&quot;&amp;">1 &lt; 2</p><br/></div></r>', { div: '<script></script><p a="&quot;&amp;">1 &lt; 2</p><br>' }],
     ['text beside child elements and attributes dropped', '<r x="1">loose <a y="2">kept</a> text</r>', { a: 'kept' }],
     ['an empty element as empty text', '<r><a/></r>', { a: '' }],
     ['a name that would reach the prototype as a plain field', '<r><__proto__>p</__proto__></r>', { ['__proto__']: 'p' }],
@@ -107,5 +108,29 @@ describe('getNews of mainService', () => {
     h.control.http.route(FEED_PATH, { body: atom(entry('a')) })
     const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log })
     await expect(service.getNews(h.constant.apiUrlNews, () => { throw new Error('view gone') })).resolves.toBeUndefined()
+  })
+})
+
+describe('inertMarkup', () => {
+  it.each([
+    ['xhtml', '<div xmlns="http://www.w3.org/1999/xhtml"><img src="x" onerror="go()"/></div>'],
+    ['svg', '<svg xmlns="http://www.w3.org/2000/svg" onload="go()"/>'],
+    ['mathml', '<math xmlns="http://www.w3.org/1998/Math/MathML"/>'],
+  ])('takes %s markup out of its live namespace, keeping the rest', (_what, text) => {
+    const inert = inertMarkup(text)
+    expect(inert).not.toMatch(/w3\.org\/(1999|2000|1998)/)
+    expect(inert.replace('urn:x-tarnwick:feed-markup', '')).toBe(text.replace(/http:\/\/www\.w3\.org\/[^"]+/, ''))
+  })
+
+  it('keeps the entry body readable through getNews', async () => {
+    const h = createHarness()
+    h.control.http.route('/blocks/news/feed.php', { body: atom(entry('a', '<p>Body <b>a</b></p>')) })
+    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log, parseXml: (text) => parse(inertMarkup(text)) })
+    const calls: unknown[] = []
+    await service.getNews(h.constant.apiUrlNews, (_success, value) => calls.push(value))
+    await flush()
+    const div = (calls[0] as { feed: { entry: { content: { div: string } } } }).feed.entry.content.div
+    expect(div).toContain('Body <b')
+    expect(div).not.toContain('1999/xhtml')
   })
 })

@@ -16,7 +16,10 @@ interface XmlNode {
 }
 interface XmlElement extends XmlNode {
   readonly nodeName: string
+  readonly localName?: string
   readonly innerHTML: string
+  readonly childNodes?: ArrayLike<MarkupNode>
+  readonly attributes?: ArrayLike<{ readonly name: string; readonly value: string }>
 }
 
 /** Parses a text as XML; a parse failure shows as a `parsererror` element in the result. */
@@ -25,6 +28,42 @@ export type XmlParser = (text: string) => XmlNode & { getElementsByTagName(name:
 /** Sets a field as the record's own, whatever its name ("__proto__" included). */
 function setField(record: XmlRecord, name: string, value: XmlValue): void {
   Object.defineProperty(record, name, { value, writable: true, enumerable: true, configurable: true })
+}
+
+/** A node of the markup inside a body, as the serializer below reads it. */
+interface MarkupNode {
+  readonly nodeType: number
+  readonly localName?: string
+  readonly nodeValue: string | null
+  readonly childNodes?: ArrayLike<MarkupNode>
+  readonly attributes?: ArrayLike<{ readonly name: string; readonly value: string }>
+}
+
+const VOID_ELEMENTS = new Set(['area', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr'])
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const escapeAttribute = (text: string) => escapeText(text).replace(/"/g, '&quot;')
+
+/**
+ * The markup of a body's children as an HTML reader expects it: every element that is not void
+ * gets its end tag (an XML "<script/>" would otherwise swallow everything after it), and the
+ * namespace declarations of the feed are left out.
+ */
+function htmlMarkupOf(node: MarkupNode): string {
+  let out = ''
+  for (const child of Array.from(node.childNodes ?? [])) {
+    if (child.nodeType === 3 || child.nodeType === 4) out += escapeText(child.nodeValue ?? '')
+    else if (child.nodeType === 1) {
+      const name = child.localName ?? ''
+      let attributes = ''
+      for (const attribute of Array.from(child.attributes ?? [])) {
+        if (attribute.name === 'xmlns' || attribute.name.startsWith('xmlns:')) continue
+        attributes += ` ${attribute.name}="${escapeAttribute(attribute.value)}"`
+      }
+      out += `<${name}${attributes}>`
+      if (!VOID_ELEMENTS.has(name.toLowerCase())) out += htmlMarkupOf(child) + `</${name}>`
+    }
+  }
+  return out
 }
 
 function convert(node: XmlNode): XmlValue {
@@ -37,7 +76,7 @@ function convert(node: XmlNode): XmlValue {
     let value: XmlValue
     if (name === 'div' && !hasDiv) {
       hasDiv = true
-      value = child.innerHTML
+      value = child.childNodes ? htmlMarkupOf(child as unknown as MarkupNode) : child.innerHTML
     } else {
       value = convert(child)
     }
@@ -71,10 +110,22 @@ export function xml2json(node: XmlNode | null | undefined, Log?: Logger): XmlVal
   }
 }
 
+/**
+ * Namespaces whose elements the browser treats as live even in a parsed XML document: an XHTML
+ * picture in a feed is fetched and its event handlers are tried at parse time. The feed's markup
+ * is read as text only, so its elements are put in a namespace of no meaning before parsing.
+ */
+const LIVE_NAMESPACES = /http:\/\/www\.w3\.org\/(1999\/xhtml|2000\/svg|1998\/Math\/MathML)/g
+const INERT_NAMESPACE = 'urn:x-tarnwick:feed-markup'
+
+export function inertMarkup(text: string): string {
+  return text.replace(LIVE_NAMESPACES, INERT_NAMESPACE)
+}
+
 function browserXmlParser(): XmlParser | undefined {
   const Parser = (globalThis as { DOMParser?: new () => { parseFromString(text: string, type: string): unknown } }).DOMParser
   if (!Parser) return undefined
-  return (text) => new Parser().parseFromString(text, 'application/xml') as ReturnType<XmlParser>
+  return (text) => new Parser().parseFromString(inertMarkup(text), 'application/xml') as ReturnType<XmlParser>
 }
 
 export type NewsCallback = (success: boolean, value: unknown) => void
