@@ -1,15 +1,10 @@
+import type { Fault } from '../../../server/faults.ts'
 import { syntheticSlice } from '../../../server/syntheticFile.ts'
 import { FileErrorCode, TransferErrorCode as T, type FilesPort, type TransferPort, type TransferProgress } from '../types.ts'
 import { equal, failsWith, ok, sameBytes, type ContractCase } from './check.ts'
 
 /** The fault records of the demo service's test control (and of the fake server). */
-export type ContractFault =
-  | { kind: 'status'; path: string; status: number; times?: number }
-  | { kind: 'stall'; path: string; times?: number }
-  | { kind: 'cut'; path: string; afterBytes: number; times?: number }
-  | { kind: 'slow'; path: string; bytesPerSecond: number; times?: number }
-  | { kind: 'short'; path: string; missingBytes: number; times?: number }
-  | { kind: 'ignoreRange'; path: string; times?: number }
+export type ContractFault = Fault
 
 /**
  * What a transfer contract case is given. The store is emptied, faults cleared and the request

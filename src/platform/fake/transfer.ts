@@ -7,16 +7,11 @@ import {
   type TransferSink,
 } from '../transferCore.ts'
 import { FileError, FileErrorCode, type FilesPort, type TransferHandle, type TransferPort } from '../types.ts'
+import { FaultTable, type Fault } from '../../../server/faults.ts'
 import type { FakeFiles } from './files.ts'
 
-/** A fault of the scripted server, the same records as the demo service's fault injection. */
-export type FakeFault =
-  | { kind: 'status'; path: string; status: number; times?: number }
-  | { kind: 'stall'; path: string; times?: number }
-  | { kind: 'cut'; path: string; afterBytes: number; times?: number }
-  | { kind: 'slow'; path: string; bytesPerSecond: number; times?: number }
-  | { kind: 'short'; path: string; missingBytes: number; times?: number }
-  | { kind: 'ignoreRange'; path: string; times?: number }
+/** A fault of the scripted server: the very records of the demo service's fault injection. */
+export type FakeFault = Fault
 
 export interface FakeResource {
   body: Uint8Array
@@ -66,21 +61,11 @@ function abortError(): Error {
  */
 export function createFakeServer() {
   const resources = new Map<string, FakeResource>()
-  const faults: FakeFault[] = []
+  // The same table, with the same path-prefix and use-count rules, as the demo service's.
+  const faults = new FaultTable()
   const held = new Map<string, Array<() => void>>()
   const heldPaths = new Set<string>()
   const log: FakeRequestEntry[] = []
-
-  function takeFault(path: string): FakeFault | undefined {
-    const index = faults.findIndex((f) => path.startsWith(f.path))
-    if (index < 0) return undefined
-    const fault = faults[index]
-    if (fault.times !== undefined) {
-      fault.times -= 1
-      if (fault.times <= 0) faults.splice(index, 1)
-    }
-    return fault
-  }
 
   const fetch: FetchLike = async (url, init) => {
     const { signal } = init
@@ -98,7 +83,7 @@ export function createFakeServer() {
       })
     }
     if (signal.aborted) throw abortError()
-    const fault = takeFault(parsed.pathname)
+    const fault = faults.take(parsed.pathname)
     if (fault?.kind === 'stall') {
       await new Promise<never>((_resolve, reject) => signal.addEventListener('abort', () => reject(abortError()), { once: true }))
     }
@@ -179,10 +164,10 @@ export function createFakeServer() {
       resources.delete(url)
     },
     fault(fault: FakeFault) {
-      faults.push({ ...fault })
+      faults.set(fault)
     },
     clearFaults() {
-      faults.length = 0
+      faults.clear()
     },
     /** Answers to this address (or path) wait until `release`. */
     hold(urlOrPath: string) {
