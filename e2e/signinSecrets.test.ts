@@ -25,9 +25,13 @@ test('the password, sign-in key and web token leak nowhere through a sign-in, si
     const login = await LoginPage.open(app, service.url)
     const main = await (await login.signInToTerms(ACCOUNT, CANARY)).agree()
     const { key, weblogin } = JSON.parse((await storedValues(app)).authdataV2) as { key: string; weblogin: string }
+    expect(Object.keys(await storedValues(app))).toContain('_crypto__')
     const again = await main.signOut()
+    // Signed out, the device holds no form of the password, not even the encrypted one.
+    expect(Object.keys(await storedValues(app))).not.toContain('_crypto__')
     await context.setOffline(true)
     await again.signInToMain(ACCOUNT, CANARY)
+    await expect.poll(async () => Object.keys(await storedValues(app))).toContain('_crypto__')
 
     const device = await app.evaluate(async () => {
       const describe = (value: unknown): unknown =>

@@ -30,10 +30,10 @@ function deviceWith(now: number, extra: Record<string, string> = {}) {
 }
 
 describe('logout', () => {
-  it('removes exactly the user record, its feed time, the news and the theme, then shows Sign-in as the only screen', () => {
+  it('removes exactly the user record, its feed time, the encrypted password, the news and the theme, then shows Sign-in as the only screen', () => {
     const h = deviceWith(DEAD - MINUTE)
     h.TWKUtil.logout(h.navigator)
-    const removed = ['authdataV2', 'ab12.lastUpdate', 'news', 'themeId']
+    const removed = ['authdataV2', 'ab12.lastUpdate', '_crypto__', 'news', 'themeId']
     expect([...h.control.store.keys()].sort()).toEqual(Object.keys(DEVICE).filter((k) => !removed.includes(k)).sort())
     expect(h.navigator.moves).toEqual([{ route: 'login', resetHistory: true }])
   })

@@ -20,8 +20,9 @@ const THEME_KEY = 'themeId'
 
 /**
  * Sign-out and the retirement of the service. Sign-out never fails: removing a key that holds
- * nothing is harmless. It keeps what lets the same user back in offline (the verifier, the last
- * key and token, the encrypted password), the terms records and every file.
+ * nothing is harmless. It removes the encrypted password, which only a signed-in student's web
+ * links need (every sign-in, online or offline, stores it again), and keeps what lets the same
+ * user back in offline (the verifier, the last key and token), the terms records and every file.
  */
 export function retirementOperations({ platform, constant, Storage, Log, alert }: RetirementDeps) {
   const keys = constant.storageKey
@@ -32,6 +33,7 @@ export function retirementOperations({ platform, constant, Storage, Log, alert }
       Storage.clear(format(keys.lastUpdate, user.bkcu))
     }
     Storage.clear(keys.authdataV2)
+    Storage.clear(keys.crypto)
     Storage.clear(NEWS_KEY)
     Storage.clear(THEME_KEY)
     navigator.go('login', { resetHistory: true }).catch((error: unknown) => Log.error(error, 'TWKUtil'))

@@ -24,8 +24,12 @@ describe('signing in, out and in again offline', () => {
     terms.agree()
     const { key, weblogin } = h.TWKUtil.Storage.load<{ key: string; weblogin: string }>('authdataV2')!
     h.TWKUtil.logout(h.navigator)
+    expect(h.control.store.has('_crypto__')).toBe(false)
     h.control.setOnline(false)
     await h.signIn('ab12', CANARY)
+    // The offline sign-in seals the password again, so web links work once back online.
+    const sealed = h.TWKUtil.Storage.load<{ data: string }>('_crypto__')!
+    expect(await h.platform.bridges.crypto.decrypt({ data: sealed.data, salt: 'ab12' })).toBe(CANARY)
     // Agreed within 182 days: straight to the Main screen, as the only screen.
     expect(h.navigator.moves.at(-1)).toEqual({ route: 'main', resetHistory: true })
     expect(h.TWKUtil.Storage.load('authdataV2')).toEqual({ key, bkcu: 'ab12', weblogin })
