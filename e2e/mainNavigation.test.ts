@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type DemoService } from './fixtures.ts'
+import { openModule } from './pages/downloads.ts'
 import { LoginPage, type MainPage } from './pages/screens.ts'
 
 const USER = { name: 'twk1', password: 'Tarnwick-demo-1' }
@@ -57,7 +58,7 @@ test.describe('one column, 360 px', () => {
     await panes.collectionRow('Audio and video').click()
     await panes.expectPlaced(3, { x: 0, width: 360 })
     await expect(panes.pane(3).getByRole('heading', { name: 'Media Tracks' })).toBeVisible()
-    await expect(panes.pane(3).getByRole('heading', { level: 3 })).toHaveText(['Unit 1: Audio', 'Unit 2'])
+    await expect(panes.pane(3).getByRole('heading', { level: 3 })).toHaveText(['Unit 1: Audio', 'Unit 2', 'Other tracks'])
 
     await panes.trackRow('Introduction').click()
     await panes.expectPlaced(4, { x: 0, width: 360 })
@@ -226,4 +227,33 @@ test.describe('three columns, 1024 px', () => {
     await panes.expectPlaced(1, { x: 256, width: 768 })
     await expect(panes.moduleRow(AX101)).not.toHaveAttribute('aria-current')
   })
+})
+
+test.describe('the track list', () => {
+  for (const [themeId, theme] of [
+    ['0', 'Light on dark'],
+    ['1', 'Dark on light'],
+    ['2', 'High contrast'],
+  ]) {
+    test(`in ${theme}, the tracks in no group stand apart from the group above, under a rule in the text colour`, async ({ app, service }) => {
+      await app.setViewportSize({ width: 360, height: HEIGHT })
+      await openModule(app, service, MX202, themeId)
+      await app.locator('#pane2').getByRole('button', { name: 'Audio and video' }).click()
+      const pane3 = app.locator('#pane3')
+      const other = pane3.getByRole('heading', { name: 'Other tracks', level: 3 })
+      await expect(other).toBeVisible()
+      await expect(pane3).not.toContainText('ZZZ')
+      // The run's rows follow its heading; the group above ends before it.
+      const order = await pane3.locator('h3, .twk-track-row').evaluateAll((elements) => elements.map((e) => e.textContent!.replace(/,.*$/, '').trim()))
+      expect(order.slice(order.indexOf('Unit 2'))).toEqual([
+        'Unit 2', 'Rates of change', 'Practice', 'extra: Further reading aloud',
+        'Other tracks', 'Unit 1: Video: Graphs in motion', 'Unit 3: Review', 'Maths in the news',
+      ])
+      const look = await other.evaluate((heading) => {
+        const style = getComputedStyle(heading)
+        return { rule: style.borderTopStyle, width: style.borderTopWidth, same: style.borderTopColor === style.color, space: parseFloat(style.marginTop) }
+      })
+      expect(look).toEqual({ rule: 'solid', width: '1px', same: true, space: 20 })
+    })
+  }
 })

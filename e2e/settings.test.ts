@@ -126,9 +126,12 @@ test.describe('the information overlays', () => {
     for (const section of ['Introduction', 'Navigation', 'Working with ebooks', 'Working with audio-visual material', 'Accessibility', 'Other functions']) {
       await expect(help.getByRole('heading', { name: section, exact: true })).toBeAttached()
     }
-    for (const label of ['Download icon', 'Read icon', 'Trash can icon', 'Headphones icon', 'Transcript icon', 'Closed captions icon']) {
+    const icons = ['Settings icon', 'News icon', 'Cancel icon', 'Download icon', 'Trash can icon', 'Headphones icon', 'Film icon', 'Transcript icon', 'Closed captions icon']
+    for (const label of icons) {
       await expect(help.getByRole('img', { name: label }).first()).toHaveAttribute('src', /images\/white\/twk_/)
     }
+    // The "Read" button is a word, so the guide shows no icon for it.
+    await expect(help.getByRole('img', { name: 'Read icon' })).toHaveCount(0)
     await expect(help.getByText('IMPORTANT:')).toHaveCount(2)
   })
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
 import { openHarness } from './harness.ts'
+import { expectModuleFiles, openModule } from './pages/downloads.ts'
 
 const PREVIOUS = 'previous complete content'
 const TARGET = 'AX101-13B/17.mp4'
@@ -137,5 +138,32 @@ test.describe('app shell', () => {
     await app.reload()
     await expect(app.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible()
     await context.setOffline(false)
+  })
+})
+
+test.describe('the Usage overlay', () => {
+  test('a module holding only small books shows "< 0.1 MB" and clears them', async ({ app, service }) => {
+    const { main, controls } = await openModule(app, service, 'AX101, presentation 14 J')
+    for (const title of ['Study guide', 'Reader 1: Voices of the past']) {
+      await controls.book(title).click()
+      await controls.download.click()
+      await expect(controls.read).toBeVisible()
+    }
+    await expectModuleFiles(app, 'AX101-14J', ['1001.pdf', '1002.epub'])
+
+    await main.panes.settingsButton.click()
+    await main.panes.settingsMenu.getByRole('button', { name: 'Usage' }).click()
+    const usage = app.locator('#usage')
+    const row = usage.getByRole('row', { name: /AX101-14J/ })
+    await expect(row).toHaveText(/AX101-14J\s*< 0\.1 MB\s*Clear/)
+    await row.getByRole('button', { name: 'Button to delete all content for AX101-14J' }).click()
+    await controls.dialog('Delete content').getByRole('button', { name: 'Delete' }).click()
+    await expect(row).toHaveText(/AX101-14J\s*0 MB\s*$/)
+    await expect(row.getByRole('button')).toHaveCount(0)
+    await expectModuleFiles(app, 'AX101-14J', [])
+
+    await main.panes.swipe('right')
+    await expect(usage).toHaveCount(0)
+    await expect(controls.download).toBeVisible()
   })
 })

@@ -97,8 +97,11 @@ function literalGroupHandler(collection: { resources: Track[]; groups?: TrackGro
   }
 
   if (resources.length === 0 || groups.length === 0) return collection
-  const key = (track: Track) => String(track.groupName) + String(track.feedOrder)
-  resources.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0))
+  resources.sort((a, b) => {
+    const [nameA, nameB] = [String(a.groupName), String(b.groupName)]
+    if (nameA !== nameB) return nameA < nameB ? -1 : 1
+    return a.feedOrder - b.feedOrder
+  })
 
   const rebuilt: TrackGroup[] = []
   resources.forEach((track, position) => {
@@ -106,7 +109,7 @@ function literalGroupHandler(collection: { resources: Track[]; groups?: TrackGro
     if (last && last.title === track.groupName) last.items.push(position)
     else rebuilt.push({ title: String(track.groupName), items: [position] })
   })
-  if (rebuilt[rebuilt.length - 1].title === UNGROUPED) rebuilt[rebuilt.length - 1].title = ''
+  for (const run of rebuilt) if (run.title === UNGROUPED) run.title = ''
   collection.groups = rebuilt
   return collection
 }
@@ -173,9 +176,9 @@ describe('groupHandler', () => {
       order: ['Week 1: A', 'week  1: B'],
     },
     {
-      name: 'a lower-case name sorts after the ungrouped run, which keeps its marker',
+      name: 'a lower-case name sorts after the ungrouped run, which never shows its marker',
       titles: ['week 3: a', 'week 3: b', 'Intro'],
-      groups: [[UNGROUPED, ['Intro']], ['week 3', ['a', 'b']]],
+      groups: [['', ['Intro']], ['week 3', ['a', 'b']]],
       order: ['Intro', 'week 3: a', 'week 3: b'],
     },
     {
@@ -187,20 +190,14 @@ describe('groupHandler', () => {
     {
       name: 'of two groups a late joiner could join, the one opened first wins',
       titles: ['Unit 1: A', 'Unit 1: B', 'Unit: X', 'Unit: Y', 'Unit 1 extra'],
-      groups: [['Unit 1', ['A', 'B']], ['Unit', ['X', 'Y', '1 extra']]],
-      order: ['Unit 1: A', 'Unit 1: B', 'Unit: X', 'Unit: Y', 'Unit 1 extra'],
+      groups: [['Unit', ['X', 'Y', '1 extra']], ['Unit 1', ['A', 'B']]],
+      order: ['Unit: X', 'Unit: Y', 'Unit 1 extra', 'Unit 1: A', 'Unit 1: B'],
     },
     {
-      name: 'keys compare as text: Week 10 sorts before Week 1',
-      titles: ['Week 1: a', 'Week 1: b', 'Week 10: c', 'Week 10: d'],
-      groups: [['Week 10', ['c', 'd']], ['Week 1', ['a', 'b']]],
-      order: ['Week 10: c', 'Week 10: d', 'Week 1: a', 'Week 1: b'],
-    },
-    {
-      name: 'a name that prefixes another interleaves with it far down a long list',
-      titles: [['A: x', 100000], ['A1: y', 100001], ['A1: z', 100002], ['A: w', 120000]],
-      groups: [['A', ['x']], ['A1', ['y', 'z']], ['A', ['w']]],
-      order: ['A: x', 'A1: y', 'A1: z', 'A: w'],
+      name: 'within a group the feed order holds, whatever the titles say',
+      titles: ['Week 1: b', 'Week 1: a', 'Week 1: c'],
+      groups: [['Week 1', ['b', 'a', 'c']]],
+      order: ['Week 1: b', 'Week 1: a', 'Week 1: c'],
     },
     { name: 'an empty collection', titles: [], groups: [], order: [] },
   ])('$name', ({ titles, groups, order }) => {
@@ -215,6 +212,43 @@ describe('groupHandler', () => {
         for (const i of group.items) expect(collection.resources[i].groupName).toBe(group.title || UNGROUPED)
       }
     }
+  })
+
+  // Each name once, in the order the headings show; a group's tracks in feed order under it.
+  it.each<{ name: string; titles: Array<string | [string, number]>; headings: Array<[string, string[]]> }>([
+    {
+      name: 'Week 1 before Week 10',
+      titles: ['Week 10: c', 'Week 1: a', 'Week 10: d', 'Week 1: b'],
+      headings: [['Week 1', ['a', 'b']], ['Week 10', ['c', 'd']]],
+    },
+    {
+      name: 'Part 2 before Part 20',
+      titles: ['Part 20: x', 'Part 2: y', 'Part 20: z', 'Part 2: w'],
+      headings: [['Part 2', ['y', 'w']], ['Part 20', ['x', 'z']]],
+    },
+    {
+      name: 'a group stays whole past 10 000 tracks beside a name it prefixes',
+      titles: [['A: x', 100000], ['A1: y', 100001], ['A1: z', 100002], ['A: w', 120000]],
+      headings: [['A', ['x', 'w']], ['A1', ['y', 'z']]],
+    },
+    {
+      name: 'a feed order of more digits comes after one of fewer',
+      titles: [['Week 1: b', 1000000], ['Week 1: a', 999999]],
+      headings: [['Week 1', ['a', 'b']]],
+    },
+    {
+      name: 'digits compare by character code, not by value: Unit 10 before Unit 9',
+      titles: ['Unit 9: a', 'Unit 10: c', 'Unit 9: b', 'Unit 10: d'],
+      headings: [['Unit 10', ['c', 'd']], ['Unit 9', ['a', 'b']]],
+    },
+    {
+      name: 'capitals before small letters, by character code',
+      titles: ['alpha: c', 'Zeta: a', 'alpha: d', 'Zeta: b'],
+      headings: [['Zeta', ['a', 'b']], ['alpha', ['c', 'd']]],
+    },
+  ])('orders groups by name, then feed order: $name', ({ titles, headings }) => {
+    const collection = groupHandler(collectionOf(titles))
+    expect(shown(collection)).toEqual(headings)
   })
 
   it('gives the same result when run again on its own output', () => {

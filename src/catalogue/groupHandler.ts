@@ -7,12 +7,11 @@
  * names that at least two tracks share (compared without case and white space) become groups; a
  * track left alone offers the text before the next ":" to its left in the next pass, until it runs
  * out of colons and is ungrouped. An ungrouped track whose title (without case) begins with a
- * surviving group's title joins that group. Tracks are then sorted by the text of their group name
- * followed by their `feedOrder`, compared by character code, and the groups are rebuilt as the runs
- * of that order.
+ * surviving group's title joins that group. Tracks are then sorted by group name (by character
+ * code, so "Week 1" comes before "Week 10" and a lower-case name after the ungrouped run), then by
+ * `feedOrder` within a group, and the groups are rebuilt as the runs of that order: each group is
+ * one run, however long the list. The run of ungrouped tracks has no title, wherever it stands.
  *
- * The result is fixed letter for letter, including its quirks (a group name that is a prefix of
- * another can interleave with it in the order, a lower-case name sorts after the ungrouped run).
  * This form reaches that result in O(total title length + n log n): every track is looked at once
  * per colon of its title, a group is found by its compact name in a map, and late joiners walk a
  * trie of group titles instead of trying every group.
@@ -220,19 +219,25 @@ function joinLateTracks(
 }
 
 /**
- * Positions in the order of the text key group name + decimal `feedOrder`, compared by character
- * code; equal keys keep their order.
+ * Positions ordered by group name, compared by character code, then by `feedOrder`; tracks equal
+ * in both keep their order.
  */
 function orderByGroupThenFeed(tracks: GroupableTrack[], groupNames: (string | undefined)[]): number[] {
-  const keys = tracks.map((track, i) => String(groupNames[i]) + String(track.feedOrder))
+  const names = groupNames.map(String)
+  const feedOrders = tracks.map((track) => track.feedOrder)
+  const compare = (a: number, b: number): number => {
+    if (names[a] !== names[b]) return names[a] < names[b] ? -1 : 1
+    if (feedOrders[a] !== feedOrders[b]) return feedOrders[a] < feedOrders[b] ? -1 : 1
+    return a - b
+  }
   const order = Array.from({ length: tracks.length }, (_, i) => i)
   let isSorted = true
-  for (let i = 1; i < keys.length && isSorted; i++) isSorted = keys[i - 1] <= keys[i]
+  for (let i = 1; i < order.length && isSorted; i++) isSorted = compare(i - 1, i) < 0
   if (isSorted) return order
-  return order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b))
+  return order.sort(compare)
 }
 
-/** The runs of equal group names; a last run of ungrouped tracks has no heading. */
+/** The runs of equal group names; the run of ungrouped tracks has no title. */
 function runsOf(sorted: GroupableTrack[]): TrackGroup[] {
   const runs: TrackGroup[] = []
   let current: TrackGroup | undefined
@@ -244,7 +249,7 @@ function runsOf(sorted: GroupableTrack[]): TrackGroup[] {
     }
     current.items.push(position)
   }
-  const last = runs[runs.length - 1]
-  if (last.title === UNGROUPED) last.title = ''
+  // The marker is a sort key, never a heading.
+  for (const run of runs) if (run.title === UNGROUPED) run.title = ''
   return runs
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FileError, FileErrorCode } from '../platform/types.ts'
 import { bookUrl, createDownloadWorld, type DownloadWorld } from '../test/downloadWorld.ts'
+import { canClearUsage, usageSizeText } from './usage.ts'
 
 const AX = 'AX101-13B'
 const BX = 'BX404-14J'
@@ -124,5 +125,36 @@ describe('clearing a module from the overlay', () => {
     await w.advance(100)
     expect(w.files().filter((f) => f.startsWith(AX + '/'))).toEqual([])
     expect(w.books()).toEqual(['not downloaded', 'not downloaded'])
+  })
+})
+
+describe('a module holding only small files', () => {
+  it.each<[string, { size: number; fileCount: number }, string, boolean]>([
+    ['no files', { size: 0, fileCount: 0 }, '0 MB', false],
+    ['files that round to 0 MB', { size: 0, fileCount: 5 }, '< 0.1 MB', true],
+    ['an empty file', { size: 0, fileCount: 1 }, '< 0.1 MB', true],
+    ['0.1 MB', { size: 0.1, fileCount: 1 }, '0.1 MB', true],
+    ['1.5 MB', { size: 1.5, fileCount: 2 }, '1.5 MB', true],
+  ])('with %s: %j reads %s, clearable %s', (_what, row, text, clearable) => {
+    expect(usageSizeText(row)).toBe(text)
+    expect(canClearUsage(row)).toBe(clearable)
+  })
+
+  it('is offered "Clear", and clearing it removes its books', async () => {
+    const w = await open()
+    // Two small books downloaded: together far below 0.05 MB.
+    w.control.files.put(w.dataDir + `${BX}/b0.pdf`, new Uint8Array(2163))
+    w.control.files.put(w.dataDir + `${BX}/b0.pdf.html`, new Uint8Array(390))
+    w.controller.usage()
+    await w.until(() => expect(w.controller.usageModules).toHaveLength(2))
+    const row = () => w.controller.usageModules[1]
+    expect(row()).toMatchObject({ name: BX, size: 0, fileCount: 2 })
+    expect([usageSizeText(row()), canClearUsage(row())]).toEqual(['< 0.1 MB', true])
+
+    w.controller.deleteUsageById(1)
+    w.control.dialogs.last()!.answer('Delete')
+    await w.until(() => expect(row()).toMatchObject({ size: 0, fileCount: 0 }))
+    expect([usageSizeText(row()), canClearUsage(row())]).toEqual(['0 MB', false])
+    await w.until(() => expect(w.files().filter((f) => f.startsWith(BX + '/'))).toEqual([]))
   })
 })

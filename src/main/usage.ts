@@ -15,6 +15,23 @@ export const DELETE_TITLE = 'Delete content'
 const DELETE_BUTTONS = 'Cancel,Delete'
 const DELETE_BUTTON = 2
 
+/** The least size the overlay tells in MB; a module holding less says so rather than "0 MB". */
+const LEAST_SHOWN_MB = 0.1
+
+/** Whether the row's module folder holds a file that "Clear" would remove. */
+export function canClearUsage(row: Pick<UsageRow, 'size' | 'fileCount'>): boolean {
+  return row.fileCount > 0 || row.size > 0
+}
+
+/**
+ * A row's size as shown: its MB with one decimal and " MB", or "< 0.1 MB" for files that round to
+ * nothing, so that downloaded content never reads as "0 MB".
+ */
+export function usageSizeText(row: Pick<UsageRow, 'size' | 'fileCount'>): string {
+  if (canClearUsage(row) && row.size < LEAST_SHOWN_MB) return `< ${LEAST_SHOWN_MB} MB`
+  return `${row.size} MB`
+}
+
 /** The Usage overlay: what each module's downloads take, and clearing one module's content. */
 export function usageOperations(state: MainState, deps: UsageDeps) {
   /** Opens the overlay at once; the fresh rows replace the shown ones when all are measured. */

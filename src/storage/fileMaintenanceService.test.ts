@@ -46,8 +46,8 @@ describe('fileMaintenance', () => {
     const s = await started()
     await fillStore(s)
     expect(await measure(s)).toEqual([
-      { name: 'BX404-14J', size: 0, numFiles: 0, numFilesCounted: 0 },
-      { name: 'AX101-13B', size: 1572864, numFiles: 3, numFilesCounted: 3 },
+      { name: 'BX404-14J', size: 0, numFiles: 0, numFilesCounted: 0, fileCount: 0 },
+      { name: 'AX101-13B', size: 1572864, numFiles: 3, numFilesCounted: 3, fileCount: 2 },
     ])
   })
 
@@ -60,6 +60,21 @@ describe('fileMaintenance', () => {
       ['AX101-13B', 1.5],
       ['BX404-14J', 0],
     ])
+  })
+
+  // Sizes that round to 0 MB still hold files that "Clear" removes; a subfolder alone holds none.
+  it.each<[string, Record<string, number>, { size: number; fileCount: number }]>([
+    ['one small book', { 'b.pdf': 2163 }, { size: 0, fileCount: 1 }],
+    ['five small books', { '1.pdf': 2163, '2.epub': 2425, '3.mobi': 1158, '4.epub': 2564, '5.pdf': 3155 }, { size: 0, fileCount: 5 }],
+    ['an empty file', { '.keep': 0 }, { size: 0, fileCount: 1 }],
+    ['a partial download', { 't.mp3.downloading': 40000 }, { size: 0, fileCount: 1 }],
+    ['just under 0.05 MB and one byte more', { 'a.pdf': 52428, 'b.vtt': 1 }, { size: 0.1, fileCount: 2 }],
+    ['only a subfolder', { 'old/kept.pdf': 9999 }, { size: 0, fileCount: 0 }],
+  ])('counts the files of a folder holding %s', async (_what, content, expected) => {
+    const s = await started()
+    for (const [name, bytes] of Object.entries(content)) s.control.files.put(s.dir + 'CX100-14J/' + name, new Uint8Array(bytes))
+    const [row] = s.service.calculateSize(await measure(s))
+    expect({ size: row.size, fileCount: row.fileCount }).toEqual(expected)
   })
 
   it('delivers nothing when the data directory holds no module folder', async () => {
@@ -96,15 +111,15 @@ describe('deleteModuleFilesById', () => {
     const s = await started()
     await fillStore(s)
     const rows: UsageRow[] = [
-      { name: 'AX101-13B', size: 1.5, numFiles: 3, numFilesCounted: 3, class: 'even' },
-      { name: 'BX404-14J', size: 0.1, numFiles: 1, numFilesCounted: 1, class: 'odd' },
+      { name: 'AX101-13B', size: 1.5, numFiles: 3, numFilesCounted: 3, fileCount: 2, class: 'even' },
+      { name: 'BX404-14J', size: 0.1, numFiles: 1, numFilesCounted: 1, fileCount: 1, class: 'odd' },
     ]
     const onComplete = vi.fn()
     s.service.deleteModuleFilesById({ moduleName: 'AX101-13B', modules: rows, onComplete })
     await vi.waitFor(() => expect(onComplete).toHaveBeenCalledWith(rows))
     expect(rows).toEqual([
-      { name: 'AX101-13B', size: 0, numFiles: 3, numFilesCounted: 0, class: 'even' },
-      { name: 'BX404-14J', size: 0.1, numFiles: 1, numFilesCounted: 1, class: 'odd' },
+      { name: 'AX101-13B', size: 0, numFiles: 3, numFilesCounted: 0, fileCount: 0, class: 'even' },
+      { name: 'BX404-14J', size: 0.1, numFiles: 1, numFilesCounted: 1, fileCount: 1, class: 'odd' },
     ])
     await vi.waitFor(() => expect(s.control.files.paths().filter((p) => p.startsWith(s.dir + 'AX101-13B/'))).toEqual([
       s.dir + 'AX101-13B/',
@@ -123,7 +138,7 @@ describe('deleteModuleFilesById', () => {
     await fillStore(s)
     failFor(s, operation, s.dir + 'AX101-13B')
     const onComplete = vi.fn()
-    const rows: UsageRow[] = [{ name: 'AX101-13B', size: 1.5, numFiles: 3, numFilesCounted: 3 }]
+    const rows: UsageRow[] = [{ name: 'AX101-13B', size: 1.5, numFiles: 3, numFilesCounted: 3, fileCount: 3 }]
     s.service.deleteModuleFilesById({ moduleName: 'AX101-13B', modules: rows, onComplete })
     await vi.waitFor(() => expect(alerts(s)).toEqual([`${FILE_MANAGER_PROBLEM}: ${message}`]))
     expect(onComplete).not.toHaveBeenCalled()

@@ -10,6 +10,12 @@ export interface UsageRow {
   numFiles: number
   /** Entries measured so far. */
   numFilesCounted: number
+  /**
+   * Files directly inside the folder: downloaded books and tracks, their transcripts and
+   * captions, partial downloads. What "Clear" removes; a row holding any can be cleared, however
+   * small they are.
+   */
+  fileCount: number
   /** Shading of the row as shown: "even" for the first, third … row, "odd" for the others. */
   class?: 'even' | 'odd'
 }
@@ -94,7 +100,7 @@ export function createFileMaintenanceService({ fileService, constant, TWKUtil, c
       const excluded = new Set([...NOT_MODULE_FOLDERS, constant.DATA_DIR])
       const rows: UsageRow[] = entries
         .filter((entry) => entry.isDirectory && !excluded.has(entry.name))
-        .map((entry) => ({ name: entry.name, size: 0, numFiles: 0, numFilesCounted: 0 }))
+        .map((entry) => ({ name: entry.name, size: 0, numFiles: 0, numFilesCounted: 0, fileCount: 0 }))
         .sort((a, b) => compare(b.name, a.name))
       // No module folder: nothing is delivered and the list on screen stays.
       if (rows.length === 0) return
@@ -122,7 +128,10 @@ export function createFileMaintenanceService({ fileService, constant, TWKUtil, c
     row.numFiles = entries.length
     for (const entry of entries) {
       // A subfolder counts as measured and adds nothing.
-      if (entry.isFile && Number.isFinite(entry.size)) row.size += entry.size
+      if (entry.isFile) {
+        row.fileCount++
+        if (Number.isFinite(entry.size)) row.size += entry.size
+      }
       row.numFilesCounted++
     }
     return true
@@ -137,7 +146,7 @@ export function createFileMaintenanceService({ fileService, constant, TWKUtil, c
 
   /**
    * Removes every file directly inside the module's folder (subfolders stay) and reports the rows
-   * with that module's size at 0. The removals are not awaited, so the row may show 0 MB a moment
+   * with that module's size and files at 0. The removals are not awaited, so the row may show 0 MB a moment
    * before the last file is gone.
    */
   function deleteModuleFilesById({
@@ -177,6 +186,7 @@ export function createFileMaintenanceService({ fileService, constant, TWKUtil, c
         if (row.name !== moduleName) continue
         row.size = 0
         row.numFilesCounted = 0
+        row.fileCount = 0
       }
       onComplete?.(modules)
     }

@@ -15,6 +15,7 @@ import {
   type DetailControl,
 } from './labels.ts'
 import { nextPictureSource } from './pictureFallback.ts'
+import { UNGROUPED } from '../../catalogue/groupHandler.ts'
 
 const theme = createHarness().constant.themes[2]
 
@@ -150,6 +151,29 @@ describe('track list', () => {
     ['cut without groups', ungrouped, 1, [['', ['0:Intro']]]],
   ])('%s', (_case, collection, limit, expected) => {
     expect(shape(trackSections(collection, limit))).toEqual(expected)
+  })
+
+  // The headings a student sees, in order; "" where a run has none.
+  it.each<[string, { resources: never[]; groups: { title: string; items: number[] }[] }, number, string[]]>([
+    ['without groups', ungrouped, Infinity, ['']],
+    ['the ungrouped run after a group', grouped, Infinity, ['Unit 1', 'Other tracks']],
+    ['the list cut before the ungrouped run', grouped, 2, ['Unit 1']],
+    [
+      'the ungrouped run first, before a lower-case group',
+      { resources: [track('Intro'), track('week 3: a', 'a'), track('week 3: b', 'b')], groups: [{ title: '', items: [0] }, { title: 'week 3', items: [1, 2] }] },
+      Infinity,
+      ['', 'week 3'],
+    ],
+    [
+      'groups that still carry the sort marker',
+      { resources: [track('Intro'), track('A: x', 'x'), track('A: y', 'y'), track('Loose')], groups: [{ title: UNGROUPED, items: [0] }, { title: 'A', items: [1, 2] }, { title: UNGROUPED, items: [3] }] },
+      Infinity,
+      ['', 'A', 'Other tracks'],
+    ],
+  ])('headings: %s', (_case, collection, limit, headings) => {
+    const sections = trackSections(collection, limit)
+    expect(sections.map((section) => section.heading)).toEqual(headings)
+    expect(sections.map((section) => section.isOtherTracks)).toEqual(headings.map((heading) => heading === 'Other tracks'))
   })
 
   it.each([

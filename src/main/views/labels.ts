@@ -1,4 +1,5 @@
 import type { Theme } from '../../shell/constant.ts'
+import { UNGROUPED } from '../../catalogue/groupHandler.ts'
 import type { CollectionRecord, ModuleRecord, ResourceRecord, TrackGroup } from '../state.ts'
 
 /** Shown offline in place of a module picture that is not on the device. */
@@ -97,10 +98,20 @@ export interface TrackRow {
   text: string
 }
 
+/** The heading of the tracks in no group when a group stands above them. */
+export const OTHER_TRACKS_HEADING = 'Other tracks'
+
 export interface TrackSection {
   key: string
-  /** The group's heading; empty for a collection without groups and for the last, ungrouped run. */
+  /** The group's title; empty for a collection without groups and for the ungrouped run. */
   title: string
+  /**
+   * The heading shown: the group's title; "Other tracks" for the ungrouped run after a group, so
+   * that its tracks do not read as members of that group; empty where no heading is shown.
+   */
+  heading: string
+  /** The ungrouped run after a group, which the list sets apart. */
+  isOtherTracks: boolean
   rows: TrackRow[]
 }
 
@@ -113,7 +124,8 @@ export function trackSections(collection: Pick<Partial<CollectionRecord>, 'resou
   const resources: ResourceRecord[] = collection.resources ?? []
   const groups: TrackGroup[] = collection.groups ?? []
   if (groups.length === 0) {
-    return [{ key: 'all', title: '', rows: resources.slice(0, limit).map((track, index) => ({ index, track, text: track.title })) }]
+    const rows = resources.slice(0, limit).map((track, index) => ({ index, track, text: track.title }))
+    return [{ key: 'all', title: '', heading: '', isOtherTracks: false, rows }]
   }
   const sections: TrackSection[] = []
   let left = limit
@@ -127,7 +139,11 @@ export function trackSections(collection: Pick<Partial<CollectionRecord>, 'resou
       rows.push({ index, track, text: track.trimmedTitle ?? track.title })
       left--
     }
-    sections.push({ key: `${position}:${group.title}`, title: group.title, rows })
+    // The ungrouped run's sort marker is never a heading, whoever built the groups.
+    const title = group.title === UNGROUPED ? '' : group.title
+    const isOtherTracks = title === '' && sections.length > 0
+    const heading = isOtherTracks ? OTHER_TRACKS_HEADING : title
+    sections.push({ key: `${position}:${title}`, title, heading, isOtherTracks, rows })
   }
   return sections
 }

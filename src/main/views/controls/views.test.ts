@@ -66,9 +66,9 @@ describe('UsageOverlay', () => {
   function view(overrides: Partial<UsageView> = {}): UsageView {
     return {
       usageModules: [
-        { name: 'AX101-13B', size: 1.5, numFiles: 2, numFilesCounted: 2, class: 'even' },
-        { name: 'BX404-14J', size: 0, numFiles: 0, numFilesCounted: 0, class: 'odd' },
-        { name: 'MX202-14J', size: 0.1, numFiles: 1, numFilesCounted: 1, class: 'even' },
+        { name: 'AX101-13B', size: 1.5, numFiles: 2, numFilesCounted: 2, fileCount: 2, class: 'even' },
+        { name: 'BX404-14J', size: 0, numFiles: 0, numFilesCounted: 0, fileCount: 0, class: 'odd' },
+        { name: 'MX202-14J', size: 0.1, numFiles: 1, numFilesCounted: 1, fileCount: 1, class: 'even' },
       ],
       usageFreeSpace: 3.5 * 1073741824,
       themeSelected: themes[2],
@@ -94,6 +94,22 @@ describe('UsageOverlay', () => {
     expect(wrapper.get('section').classes()).toContain('hight-contrast')
     expect(wrapper.get('.twk-usage-free').text()).toBe('Free space on this device: 3.5 GB')
     expect(wrapper.get('h2').text()).toBe('Usage')
+  })
+
+  it('offers "Clear" for downloads too small to show in MB, and never for a folder without files', async () => {
+    const shown = view({
+      usageModules: [
+        { name: 'AX101-14J', size: 0, numFiles: 5, numFilesCounted: 5, fileCount: 5, class: 'even' },
+        { name: 'BX404-14J', size: 0, numFiles: 1, numFilesCounted: 1, fileCount: 0, class: 'odd' },
+      ],
+    })
+    const wrapper = mount(UsageOverlay, { props: { view: shown }, global })
+    expect(wrapper.findAll('tbody tr').map((row) => row.findAll('th, td').map((cell) => cell.text()))).toEqual([
+      ['AX101-14J', '< 0.1 MB', 'Clear'],
+      ['BX404-14J', '0 MB', ''],
+    ])
+    await wrapper.get('button[aria-label="Button to delete all content for AX101-14J"]').trigger('click')
+    expect(shown.deleteUsageById).toHaveBeenCalledWith(0)
   })
 
   it('clears the row tapped, and the cog opens the overlay menu', async () => {
