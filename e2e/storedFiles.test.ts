@@ -4,7 +4,7 @@ import { expect, test } from './fixtures.ts'
 import { openHarness } from './harness.ts'
 import { DATA_DIR, openModule } from './pages/downloads.ts'
 
-/** A stored transcript as an attacker would write it: script, a handler, a refresh, a frame. */
+/** A stored transcript as an attacker would write it: a script and an inline handler, reaching for its opener too. */
 const HOSTILE_HTML =
   '<!doctype html><title>Stored page</title><h1>Stored page</h1>' +
   '<script>window.__pwned = 1; try { top.__pwned = 1; opener && (opener.__pwned = 1) } catch (e) {}</script>' +
@@ -13,19 +13,15 @@ const HOSTILE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20" onload="window.__pwned = 3">' +
   '<script>window.__pwned = 4</script><rect width="40" height="20" fill="#8a6d3b"/></svg>'
 
-declare global {
-  interface Window {
-    __pwned?: number
-  }
-}
-
-/** `window.__pwned` of every page and frame of the browser context that can still be asked. */
+/** The marks the hostile files set, from every page and frame of the browser context; one that cannot be read counts. */
 async function pwnedEverywhere(context: BrowserContext): Promise<unknown[]> {
   const marks: unknown[] = []
   for (const page of context.pages()) {
-    for (const frame of page.frames()) marks.push(await frame.evaluate(() => window.__pwned).catch(() => 'unreadable'))
+    for (const frame of page.frames()) {
+      marks.push(await frame.evaluate(() => (window as { __pwned?: unknown }).__pwned).catch(() => 'unreadable'))
+    }
   }
-  return marks
+  return marks.filter((mark) => mark !== undefined)
 }
 
 /** Opens the harness, stores `text` under the module folder and gives the file's served address. */
@@ -70,7 +66,7 @@ test.describe('stored files are inert', () => {
       const shown = await open(app, address)
       await expect(shown.locator('body')).toHaveText('Not found')
       await expect(shown.getByRole('heading', { name: 'Stored page' })).toHaveCount(0)
-      expect((await pwnedEverywhere(context)).filter((mark) => mark !== undefined)).toEqual([])
+      expect(await pwnedEverywhere(context)).toEqual([])
     })
   }
 
@@ -103,7 +99,7 @@ test.describe('stored files are inert', () => {
     for (const frame of app.frames().slice(1)) {
       await expect.poll(() => frame.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toContain('Stored page')
     }
-    expect((await pwnedEverywhere(context)).filter((mark) => mark !== undefined)).toEqual([])
+    expect(await pwnedEverywhere(context)).toEqual([])
   })
 
   test("the app's own fetch reads a stored HTML file as inert plain text", async ({ app, service }) => {
@@ -141,7 +137,7 @@ test.describe('stored files are inert', () => {
     const tab = await context.newPage()
     await tab.goto(address)
     await expect(tab.locator('body')).toHaveText('Not found')
-    expect((await pwnedEverywhere(context)).filter((mark) => mark !== undefined)).toEqual([])
+    expect(await pwnedEverywhere(context)).toEqual([])
   })
 })
 
