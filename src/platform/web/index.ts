@@ -71,7 +71,7 @@ export function convertFileSrc(fileUri: string): string {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
-  const opener = createWebOpener(convertFileSrc)
+  const opener = createWebOpener()
   const partials = createIdbPartialStore()
   const files = createWebFiles(partials)
   void registerServiceWorker((error) => console.warn('[warn] the service worker did not register:', error))

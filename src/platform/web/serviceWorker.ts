@@ -1,10 +1,12 @@
 /// <reference lib="webworker" />
 import { requestedRange } from '../paths.ts'
 import { folderAt } from './opfs.ts'
+import { APP_FILE_PREFIX, INERT_HEADERS, decideStoredFile } from './storedFileRules.ts'
 
 /*
- * The app's service worker. It serves the app's stored files to pictures and media elements
- * under /_app_file_/<path> (with lengths and byte ranges, so media seek), and keeps the app
+ * The app's service worker. It serves the app's stored files under /_app_file_/<path> to the
+ * pictures, media elements and fetches of the app's own pages (with lengths and byte ranges, so
+ * media seek), never as a document and always inert (see storedFileRules.ts), and keeps the app
  * shell cached so that the app opens without a network once it has been opened. The build puts
  * SHELL_FILES and SHELL_VERSION in front of this code.
  */
@@ -15,66 +17,38 @@ declare const SHELL_VERSION: string
 
 const CACHE_PREFIX = 'tarnwick-shell-'
 const CACHE = CACHE_PREFIX + SHELL_VERSION
-const APP_FILE_PREFIX = '/_app_file_/'
 const shellFiles = new Set(SHELL_FILES)
 
-const TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  svg: 'image/svg+xml',
-  webp: 'image/webp',
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  webm: 'video/webm',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  pdf: 'application/pdf',
-  epub: 'application/epub+zip',
-  mobi: 'application/x-mobipocket-ebook',
-  html: 'text/html; charset=utf-8',
-  xml: 'application/xml; charset=utf-8',
-  vtt: 'text/vtt; charset=utf-8',
-  json: 'application/json; charset=utf-8',
-  txt: 'text/plain; charset=utf-8',
+const refusal = (status: number, text: string) =>
+  new Response(text, { status, headers: { ...INERT_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' } })
+
+/** The address of the window client behind a request, or null (a navigation has none). */
+async function windowClientUrl(clientId: string): Promise<string | null> {
+  if (!clientId) return null
+  const client = await self.clients.get(clientId)
+  return client && client.type === 'window' ? client.url : null
 }
 
-function typeOf(name: string): string {
-  return TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
-}
-
-const plain = (status: number, text: string) =>
-  new Response(text, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' } })
-
-/** The stored file named by the address, as a Blob, or an error answer. */
-async function storedFile(pathname: string): Promise<File | Response> {
-  let segments: string[]
+/** A stored file for one of the app's pages, with lengths and byte ranges; anything else is refused. */
+async function appFile(event: FetchEvent): Promise<Response> {
+  const request = event.request
+  const decision = decideStoredFile({
+    method: request.method,
+    mode: request.mode,
+    destination: request.destination,
+    clientUrl: await windowClientUrl(event.clientId),
+    appOrigin: self.location.origin,
+    pathname: new URL(request.url).pathname,
+  })
+  if (!decision.serve) return refusal(decision.status, decision.status === 400 ? 'Bad address' : 'Not found')
+  let file: File
   try {
-    segments = pathname.slice(APP_FILE_PREFIX.length).split('/').map(decodeURIComponent)
+    const folder = await folderAt(decision.segments.slice(0, -1))
+    file = await (await folder.getFileHandle(decision.segments[decision.segments.length - 1])).getFile()
   } catch {
-    return plain(400, 'Bad address')
+    return refusal(404, 'Not found')
   }
-  if (segments.some((s) => s === '' || s === '.' || s === '..')) return plain(404, 'Not found')
-  try {
-    const folder = await folderAt(segments.slice(0, -1))
-    const handle = await folder.getFileHandle(segments[segments.length - 1])
-    return await handle.getFile()
-  } catch {
-    return plain(404, 'Not found')
-  }
-}
-
-async function appFile(request: Request): Promise<Response> {
-  const url = new URL(request.url)
-  const file = await storedFile(url.pathname)
-  if (file instanceof Response) return file
-  const headers: Record<string, string> = {
-    'Content-Type': typeOf(file.name),
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  }
+  const headers: Record<string, string> = { ...INERT_HEADERS, 'Content-Type': decision.contentType, 'Accept-Ranges': 'bytes' }
   const range = requestedRange(request.headers.get('range'), file.size)
   if (range === 'unsatisfiable') return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${file.size}` } })
   const start = range?.start ?? 0
@@ -122,10 +96,16 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request
   const url = new URL(request.url)
-  if (url.origin !== self.location.origin || (request.method !== 'GET' && request.method !== 'HEAD')) return
-  if (url.pathname.startsWith(APP_FILE_PREFIX)) event.respondWith(appFile(request))
+  if (url.origin !== self.location.origin) return
+  // Every request for a stored file is answered here, a refusal included, so that none of them
+  // reaches the network, where a server might answer it with a page.
+  if (url.pathname.startsWith(APP_FILE_PREFIX)) {
+    event.respondWith(appFile(event))
+    return
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') return
   // Only the app's own page falls back to the cached shell; pages opened in frames (the in-app
   // browser) go to the network untouched, so their own headers (framing rules) still apply.
-  else if (request.mode === 'navigate' && request.destination === 'document') event.respondWith(navigation(request))
+  if (request.mode === 'navigate' && request.destination === 'document') event.respondWith(navigation(request))
   else if (request.method === 'GET' && shellFiles.has(url.pathname)) event.respondWith(shellFile(request))
 })
