@@ -124,18 +124,26 @@ describe('the queue cycle', () => {
 })
 
 describe('faults of the content service during a queued download', () => {
-  type Row = [string, (url: string) => FakeFault, 'downloaded' | 'not downloaded']
+  type Row = [string, (url: string) => FakeFault | FakeFault[], 'downloaded' | 'not downloaded']
   it.each<Row>([
     ['a cut mid-body', (url) => ({ kind: 'cut', path: new URL(url).pathname, afterBytes: 35_000, times: 1 }), 'downloaded'],
     ['HTTP 500', (url) => ({ kind: 'status', path: new URL(url).pathname, status: 500, times: 1 }), 'downloaded'],
     ['a stall', (url) => ({ kind: 'stall', path: new URL(url).pathname, times: 1 }), 'downloaded'],
     ['a slow body', (url) => ({ kind: 'slow', path: new URL(url).pathname, bytesPerSecond: 50_000, times: 1 }), 'downloaded'],
     ['a body shorter than announced', (url) => ({ kind: 'short', path: new URL(url).pathname, missingBytes: 10, times: 1 }), 'downloaded'],
+    [
+      'a cut, then every range answered short of the file',
+      (url) => [
+        { kind: 'cut', path: new URL(url).pathname, afterBytes: 35_000, times: 1 },
+        { kind: 'shortRange', path: new URL(url).pathname, rangeBytes: 2000 },
+      ],
+      'downloaded',
+    ],
     ['HTTP 404', (url) => ({ kind: 'status', path: new URL(url).pathname, status: 404, times: 1 }), 'not downloaded'],
   ])('%s leaves the first book %s with a whole file or none, and the book behind it goes on', async (_what, fault, first) => {
     const w = await open()
     w.control.transfer.setIdleTimeout(2000)
-    w.fault(fault(bookUrl(AX, 0)))
+    for (const each of [fault(bookUrl(AX, 0))].flat()) w.fault(each)
     await ask(w, 0)
     await ask(w, 1)
     await w.until(() => expect(w.books()[1]).toBe('downloaded'))
