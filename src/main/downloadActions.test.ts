@@ -173,6 +173,106 @@ describe('downloading a whole list', () => {
   })
 })
 
+describe('a download of a whole list belongs to its list, wherever the student is', () => {
+  type Kind = 'books' | 'tracks'
+  type End = 'succeeds' | 'fails' | 'is cancelled while waiting' | 'is cancelled on coming back'
+  const LAST = 3
+
+  /** The list under test and the moves of a student who looks elsewhere and comes back. */
+  function listOf(w: DownloadWorld, kind: Kind) {
+    const module = w.controller.model.modules.find((m) => m.shortname === AX)!
+    if (kind === 'books') {
+      return {
+        collection: module.ebooks[0],
+        url: bookUrl(AX, LAST),
+        show: () => w.chooseModule(AX),
+        elsewhere: () => w.chooseModule(MX),
+        downloadAll: () => w.controller.downloadAllBooks(),
+        cancel: () => {
+          w.controller.chooseEbook(LAST)
+          w.controller.cancelDownloadEbook()
+        },
+        row: (collection: Partial<CollectionRecord>) => bookRow(collection, LAST + 1),
+      }
+    }
+    return {
+      collection: module.media[0],
+      url: trackUrl(AX, 0, LAST),
+      show: () => w.controller.chooseMediaGroup(0),
+      elsewhere: () => w.controller.chooseMediaGroup(1),
+      downloadAll: () => w.controller.downloadAllTracks(),
+      cancel: () => {
+        w.controller.chooseMedia(LAST)
+        w.controller.cancelDownloadMedia()
+      },
+      row: (collection: Partial<CollectionRecord>) => {
+        if (collection.isDownloadAll === true) return `Downloading all tracks: ${collection.numberOfMediaDowloaded}/${LAST + 1}`
+        return collection.isDownloadAll === false ? 'Download all tracks' : 'no row'
+      },
+    }
+  }
+
+  it.each<[Kind, End, string]>([
+    ['books', 'succeeds', 'no row'],
+    ['books', 'fails', 'Download all books'],
+    ['books', 'is cancelled while waiting', 'Download all books'],
+    ['books', 'is cancelled on coming back', 'Download all books'],
+    ['tracks', 'succeeds', 'no row'],
+    ['tracks', 'fails', 'Download all tracks'],
+    ['tracks', 'is cancelled while waiting', 'Download all tracks'],
+    ['tracks', 'is cancelled on coming back', 'Download all tracks'],
+  ])('of %s: when the last item %s, the row reads %s, shown or not', async (kind, end, row) => {
+    const w = await open([
+      { shortname: AX, books: LAST + 1, media: [[{}, {}, {}, {}], [{}, {}]], mediaWithoutThumbs: true },
+      { shortname: MX, books: 4 },
+    ])
+    const list = listOf(w, kind)
+    list.show()
+    await w.advance(10)
+    w.control.transfer.hold(list.url)
+    if (end === 'fails') w.fault({ kind: 'status', path: new URL(list.url).pathname, status: 404, times: 1 })
+    await list.downloadAll()
+    if (end === 'is cancelled while waiting') list.cancel()
+    list.elsewhere()
+    const others = list.collection.resources.slice(0, LAST)
+    await w.until(() => expect(others.every((item) => item.downloaded)).toBe(true))
+    if (end === 'succeeds' || end === 'fails') {
+      expect(list.row(list.collection)).toBe(`Downloading all ${kind}: ${LAST}/${LAST + 1}`)
+      w.control.transfer.release(list.url)
+      await w.until(() => expect(w.controller._downloadQueue).toEqual([]))
+    }
+    if (end === 'is cancelled on coming back') {
+      list.show()
+      await w.advance(10)
+      expect(list.row(list.collection)).toBe(`Downloading all ${kind}: ${LAST}/${LAST + 1}`)
+      list.cancel()
+      list.elsewhere()
+    }
+    await w.advance(10)
+    expect(list.row(list.collection)).toBe(row)
+    list.show()
+    await w.advance(10)
+    expect(list.row(kind === 'books' ? w.controller.ebooksSelected : w.controller.mediaGroupSelected)).toBe(row)
+    expect(Boolean(list.collection.resources[LAST].downloaded)).toBe(end === 'succeeds')
+  })
+
+  it('leaves the list that is shown meanwhile as it was', async () => {
+    const w = await open([
+      { shortname: AX, books: 4 },
+      { shortname: MX, books: 4 },
+    ])
+    await w.controller.downloadAllBooks()
+    w.chooseModule(MX)
+    await w.advance(10)
+    const shown = w.controller.ebooksSelected
+    const readings = rowReadings(() => bookRow(shown, 4))
+    await w.until(() => expect(w.controller._downloadQueue).toEqual([]))
+    await w.advance(10)
+    expect(readings).toEqual(['Download all books'])
+    expect(shown.numberOfBooksDowloaded).toBe(0)
+  })
+})
+
 describe('cancelling one item', () => {
   type Row = [string, number[], number, string[], string[]]
   it.each<Row>([
