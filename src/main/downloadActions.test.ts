@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { CollectionRecord } from '../catalogue/records.ts'
 import { FileError, FileErrorCode } from '../platform/types.ts'
+import { gateFileCall, type GatedCall } from '../test/fileGate.ts'
 import { bookUrl, createDownloadWorld, trackUrl, type DownloadWorld, type ModuleSpec } from '../test/downloadWorld.ts'
 
 const AX = 'AX101-14J'
@@ -273,6 +274,30 @@ describe('a download of a whole list belongs to its list, wherever the student i
   })
 })
 
+/**
+ * Counts the device's transfers under way, each from its start until it has answered, and gives
+ * the most at once from now on. `slowToStop` makes the transfers of one address answer only when
+ * told, as a device may while it finishes a write after an abort.
+ */
+function transfersAtOnce(w: DownloadWorld, slowToStop?: string) {
+  const real = w.platform.transfer
+  let now = 0
+  let most = 0
+  let letGo: () => void = () => undefined
+  const stopped = new Promise<void>((resolve) => (letGo = resolve))
+  w.platform.transfer = {
+    download(request, onProgress) {
+      const handle = real.download(request, onProgress)
+      most = Math.max(most, ++now)
+      const answered = request.url === slowToStop ? handle.done.finally(() => stopped) : handle.done
+      const done = answered.finally(() => now--)
+      done.catch(() => undefined)
+      return { abort: handle.abort, done }
+    },
+  }
+  return { most: () => most, letGo }
+}
+
 describe('cancelling one item', () => {
   type Row = [string, number[], number, string[], string[]]
   it.each<Row>([
@@ -296,6 +321,54 @@ describe('cancelling one item', () => {
     for (const i of [0, 1, 2]) w.control.transfer.release(bookUrl(AX, i))
     await w.until(() => expect(w.controller._downloadQueue).toEqual([]))
     expect(w.files().filter((f) => f.endsWith('.pdf')).sort()).toEqual(asked.filter((i) => i !== cancelled).map((i) => `${AX}/b${i}.pdf`))
+  })
+
+  describe('before its transfer exists, while a file check is still answering', () => {
+    it.each<[string, GatedCall, string]>([
+      ['its existence check when it is asked for', 'stat', `${AX}/b0.pdf`],
+      ['the look-up of its temporary file', 'stat', `${AX}/b0.pdf.downloading`],
+      ['the creation of its temporary file', 'openWriter', `${AX}/b0.pdf.downloading`],
+      ['the closing of its new temporary file', 'close', `${AX}/b0.pdf.downloading`],
+    ])('during %s: it never ends downloaded and never runs beside the next', async (_what, call, name) => {
+      const w = await open([{ shortname: AX, books: 3 }])
+      const { most } = transfersAtOnce(w)
+      const gate = gateFileCall(w.platform.files, call, w.dataDir + name)
+      w.controller.chooseEbook(0)
+      const asking = w.controller.downloadEbook()
+      // The check of a file being asked for holds the request back; the others come once it starts.
+      if (!name.endsWith('.downloading')) await w.until(() => expect(gate.reached).toBeGreaterThan(0))
+      await ask(w, 1)
+      await w.until(() => expect(gate.reached).toBeGreaterThan(0))
+      w.controller.chooseEbook(0)
+      w.controller.cancelDownloadEbook()
+      await w.advance(100)
+      gate.release()
+      await asking
+      await w.until(() => expect(w.books()[1]).toBe('downloaded'))
+      await w.advance(2000)
+      expect(w.books()).toEqual(['not downloaded', 'downloaded', 'not downloaded'])
+      expect(w.startedUrls()).not.toContain(bookUrl(AX, 0))
+      expect(w.files().filter((f) => f.endsWith('.pdf'))).toEqual([`${AX}/b1.pdf`])
+      expect(most()).toBe(1)
+      expect(w.controller._downloadQueue).toEqual([])
+    })
+  })
+
+  it('under way: the next starts only once the stopped transfer has answered', async () => {
+    const w = await open([{ shortname: AX, books: 3 }])
+    const transfers = transfersAtOnce(w, bookUrl(AX, 0))
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await ask(w, 0)
+    await ask(w, 1)
+    await w.advance(100)
+    w.controller.chooseEbook(0)
+    w.controller.cancelDownloadEbook()
+    await w.advance(1000)
+    expect(w.startedUrls()).not.toContain(bookUrl(AX, 1))
+    expect(w.books()).toEqual(['not downloaded', 'pending', 'not downloaded'])
+    transfers.letGo()
+    await w.until(() => expect(w.books()).toEqual(['not downloaded', 'downloaded', 'not downloaded']))
+    expect(transfers.most()).toBe(1)
   })
 
   it('can be asked for again at once, and then downloads whole', async () => {

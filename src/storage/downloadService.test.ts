@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FileErrorCode, TransferErrorCode } from '../platform/types.ts'
+import { gateFileCall, type GatedCall } from '../test/fileGate.ts'
 import { createHarness, flush } from '../test/harness.ts'
 import { MAX_SHORT_RANGES } from '../platform/transferCore.ts'
 import { MISSING_DATA_DIRECTORY, MOVE_FAILED, percentText, type DownloadRequest } from './downloadService.ts'
@@ -212,6 +213,43 @@ describe('downloadFile', () => {
         expect(isBodyStart(h.control.files.bytes(DIR + 'AX101-13B/r.mp4'))).toBe(true)
         expect(h.control.transfer.requests.at(-1)!.bytesSent).toBe(SIZE - held.byteLength)
       }
+    })
+  })
+
+  describe('an abort holds from the moment the handle is given', () => {
+    /** Lets every answer due so far arrive. */
+    const drain = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const TEMPORARY = DIR + 'AX101-13B/5.pdf.downloading'
+
+    it.each<[string, GatedCall, string, number]>([
+      ['the temporary file is looked up', 'stat', TEMPORARY, 0],
+      ['the temporary file is created', 'openWriter', TEMPORARY, 0],
+      ['the new temporary file is closed', 'close', TEMPORARY, 0],
+      ['the data directory is looked up after the transfer', 'stat', DIR, 1],
+    ])('while %s: ABORT once, and the final name stays absent', async (_what, call, path, transfers) => {
+      const h = await started()
+      const url = `${HOST}/5.pdf`
+      h.control.transfer.serve(url, bytes(30_000))
+      const gate = gateFileCall(h.platform.files, call, path)
+      const outcomes: unknown[] = []
+      let ft: { abort(): void } | undefined
+      h.downloadService.downloadFile({
+        url,
+        localFilename: 'AX101-13B/5.pdf',
+        ftReturn: (value) => (ft = value.ft),
+        onSuccess: () => outcomes.push('onSuccess'),
+        onError: (reason) => outcomes.push(reason),
+      })
+      expect(ft).toBeDefined()
+      await vi.waitFor(() => expect(gate.reached).toBe(1))
+      ft!.abort()
+      gate.release()
+      await vi.waitFor(() => expect(outcomes).toHaveLength(1))
+      await drain()
+      expect(outcomes).toEqual([expect.objectContaining({ name: 'TransferError', code: TransferErrorCode.ABORT })])
+      expect(h.control.transfer.started).toHaveLength(transfers)
+      expect(h.control.transfer.active).toBe(0)
+      expect(h.control.files.paths()).not.toContain(DIR + 'AX101-13B/5.pdf')
     })
   })
 
