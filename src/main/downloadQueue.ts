@@ -134,9 +134,9 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     if (state.isDownloading) return
     const head = state._downloadQueue[0]
     const item = head.resource
-    item.cancelDownload = false
     // Its transfer started before and has not answered yet: it goes on, and only it.
     if (item._midDownload) {
+      item.cancelDownload = false
       state.isDownloading = true
       return
     }
@@ -146,6 +146,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
       isWaitingForStopped = true
       return
     }
+    item.cancelDownload = false
     state.isDownloading = true
     item._midDownload = true
     item.pendingDownload = false
