@@ -257,6 +257,19 @@ describe('a download of a whole list belongs to its list, wherever the student i
     expect(Boolean(list.collection.resources[LAST].downloaded)).toBe(end === 'succeeds')
   })
 
+  it('counts a book found on the device as it is queued as downloaded, so the list still ends', async () => {
+    const w = await open([{ shortname: AX, books: 4 }])
+    // On the device since the list was checked (a move that completed after the check).
+    w.control.files.put(w.dataDir + `${AX}/b2.pdf`, 'whole')
+    await w.controller.downloadAllBooks()
+    expect(w.books()[2]).toBe('downloaded')
+    expect(w.queue()).toEqual([0, 1, 3].map((i) => `${AX}/b${i}.pdf`))
+    await w.until(() => expect(w.controller._downloadQueue).toEqual([]))
+    await w.advance(10)
+    expect(bookRow(w.controller.ebooksSelected, 4)).toBe('no row')
+    expect(w.startedUrls()).not.toContain(bookUrl(AX, 2))
+  })
+
   it('leaves the list that is shown meanwhile as it was', async () => {
     const w = await open([
       { shortname: AX, books: 4 },
