@@ -12,6 +12,11 @@ export type Fault =
   | { kind: 'short'; path: string; missingBytes: number; times?: number }
   /** The route answers a range request with the whole file (200), as a server without ranges does. */
   | { kind: 'ignoreRange'; path: string; times?: number }
+  /**
+   * The route answers a range request with a 206 of at most `rangeBytes` bytes from the start
+   * asked for, naming the file's true total, as a server that caps the ranges it sends does.
+   */
+  | { kind: 'shortRange'; path: string; rangeBytes: number; times?: number }
 
 export class FaultTable {
   private faults: Fault[] = []

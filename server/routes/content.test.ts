@@ -85,6 +85,16 @@ describe('/demo/generated/', () => {
     expect(statuses).toEqual([200, 206])
   })
 
+  it('answers a range with at most rangeBytes under the shortRange fault, naming the true total', async () => {
+    const { app, context } = serverApp()
+    context.faults.set({ kind: 'shortRange', path: '/demo/generated/', rangeBytes: 100 })
+    const ranged = await app.request('/demo/generated/c-1000.bin', { headers: { Range: 'bytes=100-' } })
+    expect([ranged.status, ranged.headers.get('content-range'), ranged.headers.get('content-length')]).toEqual([206, 'bytes 100-199/1000', '100'])
+    expect(new Uint8Array(await ranged.arrayBuffer())).toEqual(syntheticSlice('c', 100, 200))
+    const whole = await app.request('/demo/generated/c-1000.bin')
+    expect([whole.status, (await whole.arrayBuffer()).byteLength]).toEqual([200, 1000])
+  })
+
   it('sends the body less the missing bytes under the short fault, keeping the announced length', async () => {
     const { app, context } = serverApp()
     context.faults.set({ kind: 'short', path: '/demo/generated/', missingBytes: 400 })

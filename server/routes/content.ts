@@ -49,7 +49,9 @@ export function answerRanged(c: Context<Env>, file: RangedFile): Response {
     return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${file.size}` } })
   }
   const start = range?.start ?? 0
-  const end = range?.end ?? file.size - 1
+  const fault = c.get('fault')
+  const cap = range && fault?.kind === 'shortRange' ? start + Math.max(1, fault.rangeBytes) - 1 : Infinity
+  const end = Math.min(range?.end ?? file.size - 1, cap)
   const length = file.size === 0 ? 0 : end - start + 1
   const body = isHead || length === 0 ? null : file.open(start, end)
   headers['Content-Length'] = String(length)

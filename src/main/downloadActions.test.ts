@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { CollectionRecord } from '../catalogue/records.ts'
 import { FileError, FileErrorCode } from '../platform/types.ts'
+import { gateFileCall, type GatedCall } from '../test/fileGate.ts'
 import { bookUrl, createDownloadWorld, trackUrl, type DownloadWorld, type ModuleSpec } from '../test/downloadWorld.ts'
 
 const AX = 'AX101-14J'
@@ -173,6 +174,143 @@ describe('downloading a whole list', () => {
   })
 })
 
+describe('a download of a whole list belongs to its list, wherever the student is', () => {
+  type Kind = 'books' | 'tracks'
+  type End = 'succeeds' | 'fails' | 'is cancelled while waiting' | 'is cancelled on coming back'
+  const LAST = 3
+
+  /** The list under test and the moves of a student who looks elsewhere and comes back. */
+  function listOf(w: DownloadWorld, kind: Kind) {
+    const module = w.controller.model.modules.find((m) => m.shortname === AX)!
+    if (kind === 'books') {
+      return {
+        collection: module.ebooks[0],
+        url: bookUrl(AX, LAST),
+        show: () => w.chooseModule(AX),
+        elsewhere: () => w.chooseModule(MX),
+        downloadAll: () => w.controller.downloadAllBooks(),
+        cancel: () => {
+          w.controller.chooseEbook(LAST)
+          w.controller.cancelDownloadEbook()
+        },
+        row: (collection: Partial<CollectionRecord>) => bookRow(collection, LAST + 1),
+      }
+    }
+    return {
+      collection: module.media[0],
+      url: trackUrl(AX, 0, LAST),
+      show: () => w.controller.chooseMediaGroup(0),
+      elsewhere: () => w.controller.chooseMediaGroup(1),
+      downloadAll: () => w.controller.downloadAllTracks(),
+      cancel: () => {
+        w.controller.chooseMedia(LAST)
+        w.controller.cancelDownloadMedia()
+      },
+      row: (collection: Partial<CollectionRecord>) => {
+        if (collection.isDownloadAll === true) return `Downloading all tracks: ${collection.numberOfMediaDowloaded}/${LAST + 1}`
+        return collection.isDownloadAll === false ? 'Download all tracks' : 'no row'
+      },
+    }
+  }
+
+  it.each<[Kind, End, string]>([
+    ['books', 'succeeds', 'no row'],
+    ['books', 'fails', 'Download all books'],
+    ['books', 'is cancelled while waiting', 'Download all books'],
+    ['books', 'is cancelled on coming back', 'Download all books'],
+    ['tracks', 'succeeds', 'no row'],
+    ['tracks', 'fails', 'Download all tracks'],
+    ['tracks', 'is cancelled while waiting', 'Download all tracks'],
+    ['tracks', 'is cancelled on coming back', 'Download all tracks'],
+  ])('of %s: when the last item %s, the row reads %s, shown or not', async (kind, end, row) => {
+    const w = await open([
+      { shortname: AX, books: LAST + 1, media: [[{}, {}, {}, {}], [{}, {}]], mediaWithoutThumbs: true },
+      { shortname: MX, books: 4 },
+    ])
+    const list = listOf(w, kind)
+    list.show()
+    await w.advance(10)
+    w.control.transfer.hold(list.url)
+    if (end === 'fails') w.fault({ kind: 'status', path: new URL(list.url).pathname, status: 404, times: 1 })
+    await list.downloadAll()
+    if (end === 'is cancelled while waiting') list.cancel()
+    list.elsewhere()
+    const others = list.collection.resources.slice(0, LAST)
+    await w.until(() => expect(others.every((item) => item.downloaded)).toBe(true))
+    if (end === 'succeeds' || end === 'fails') {
+      expect(list.row(list.collection)).toBe(`Downloading all ${kind}: ${LAST}/${LAST + 1}`)
+      w.control.transfer.release(list.url)
+      await w.until(() => expect(w.controller._downloadQueue).toEqual([]))
+    }
+    if (end === 'is cancelled on coming back') {
+      list.show()
+      await w.advance(10)
+      expect(list.row(list.collection)).toBe(`Downloading all ${kind}: ${LAST}/${LAST + 1}`)
+      list.cancel()
+      list.elsewhere()
+    }
+    await w.advance(10)
+    expect(list.row(list.collection)).toBe(row)
+    list.show()
+    await w.advance(10)
+    expect(list.row(kind === 'books' ? w.controller.ebooksSelected : w.controller.mediaGroupSelected)).toBe(row)
+    expect(Boolean(list.collection.resources[LAST].downloaded)).toBe(end === 'succeeds')
+  })
+
+  it('counts a book found on the device as it is queued as downloaded, so the list still ends', async () => {
+    const w = await open([{ shortname: AX, books: 4 }])
+    // On the device since the list was checked (a move that completed after the check).
+    w.control.files.put(w.dataDir + `${AX}/b2.pdf`, 'whole')
+    await w.controller.downloadAllBooks()
+    expect(w.books()[2]).toBe('downloaded')
+    expect(w.queue()).toEqual([0, 1, 3].map((i) => `${AX}/b${i}.pdf`))
+    await w.until(() => expect(w.controller._downloadQueue).toEqual([]))
+    await w.advance(10)
+    expect(bookRow(w.controller.ebooksSelected, 4)).toBe('no row')
+    expect(w.startedUrls()).not.toContain(bookUrl(AX, 2))
+  })
+
+  it('leaves the list that is shown meanwhile as it was', async () => {
+    const w = await open([
+      { shortname: AX, books: 4 },
+      { shortname: MX, books: 4 },
+    ])
+    await w.controller.downloadAllBooks()
+    w.chooseModule(MX)
+    await w.advance(10)
+    const shown = w.controller.ebooksSelected
+    const readings = rowReadings(() => bookRow(shown, 4))
+    await w.until(() => expect(w.controller._downloadQueue).toEqual([]))
+    await w.advance(10)
+    expect(readings).toEqual(['Download all books'])
+    expect(shown.numberOfBooksDowloaded).toBe(0)
+  })
+})
+
+/**
+ * Counts the device's transfers under way, each from its start until it has answered, and gives
+ * the most at once from now on. `slowToStop` makes the transfers of one address answer only when
+ * told, as a device may while it finishes a write after an abort.
+ */
+function transfersAtOnce(w: DownloadWorld, slowToStop?: string) {
+  const real = w.platform.transfer
+  let now = 0
+  let most = 0
+  let letGo: () => void = () => undefined
+  const stopped = new Promise<void>((resolve) => (letGo = resolve))
+  w.platform.transfer = {
+    download(request, onProgress) {
+      const handle = real.download(request, onProgress)
+      most = Math.max(most, ++now)
+      const answered = request.url === slowToStop ? handle.done.finally(() => stopped) : handle.done
+      const done = answered.finally(() => now--)
+      done.catch(() => undefined)
+      return { abort: handle.abort, done }
+    },
+  }
+  return { most: () => most, letGo }
+}
+
 describe('cancelling one item', () => {
   type Row = [string, number[], number, string[], string[]]
   it.each<Row>([
@@ -196,6 +334,54 @@ describe('cancelling one item', () => {
     for (const i of [0, 1, 2]) w.control.transfer.release(bookUrl(AX, i))
     await w.until(() => expect(w.controller._downloadQueue).toEqual([]))
     expect(w.files().filter((f) => f.endsWith('.pdf')).sort()).toEqual(asked.filter((i) => i !== cancelled).map((i) => `${AX}/b${i}.pdf`))
+  })
+
+  describe('before its transfer exists, while a file check is still answering', () => {
+    it.each<[string, GatedCall, string]>([
+      ['its existence check when it is asked for', 'stat', `${AX}/b0.pdf`],
+      ['the look-up of its temporary file', 'stat', `${AX}/b0.pdf.downloading`],
+      ['the creation of its temporary file', 'openWriter', `${AX}/b0.pdf.downloading`],
+      ['the closing of its new temporary file', 'close', `${AX}/b0.pdf.downloading`],
+    ])('during %s: it never ends downloaded and never runs beside the next', async (_what, call, name) => {
+      const w = await open([{ shortname: AX, books: 3 }])
+      const { most } = transfersAtOnce(w)
+      const gate = gateFileCall(w.platform.files, call, w.dataDir + name)
+      w.controller.chooseEbook(0)
+      const asking = w.controller.downloadEbook()
+      // The check of a file being asked for holds the request back; the others come once it starts.
+      if (!name.endsWith('.downloading')) await w.until(() => expect(gate.reached).toBeGreaterThan(0))
+      await ask(w, 1)
+      await w.until(() => expect(gate.reached).toBeGreaterThan(0))
+      w.controller.chooseEbook(0)
+      w.controller.cancelDownloadEbook()
+      await w.advance(100)
+      gate.release()
+      await asking
+      await w.until(() => expect(w.books()[1]).toBe('downloaded'))
+      await w.advance(2000)
+      expect(w.books()).toEqual(['not downloaded', 'downloaded', 'not downloaded'])
+      expect(w.startedUrls()).not.toContain(bookUrl(AX, 0))
+      expect(w.files().filter((f) => f.endsWith('.pdf'))).toEqual([`${AX}/b1.pdf`])
+      expect(most()).toBe(1)
+      expect(w.controller._downloadQueue).toEqual([])
+    })
+  })
+
+  it('under way: the next starts only once the stopped transfer has answered', async () => {
+    const w = await open([{ shortname: AX, books: 3 }])
+    const transfers = transfersAtOnce(w, bookUrl(AX, 0))
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await ask(w, 0)
+    await ask(w, 1)
+    await w.advance(100)
+    w.controller.chooseEbook(0)
+    w.controller.cancelDownloadEbook()
+    await w.advance(1000)
+    expect(w.startedUrls()).not.toContain(bookUrl(AX, 1))
+    expect(w.books()).toEqual(['not downloaded', 'pending', 'not downloaded'])
+    transfers.letGo()
+    await w.until(() => expect(w.books()).toEqual(['not downloaded', 'downloaded', 'not downloaded']))
+    expect(transfers.most()).toBe(1)
   })
 
   it('can be asked for again at once, and then downloads whole', async () => {

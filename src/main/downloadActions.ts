@@ -77,11 +77,11 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
     return download(state.media[state.mediaSelectedId], false, state.mediaSelectedId)
   }
 
-  function cancel(item: Partial<ResourceRecord> | undefined, recheck: () => void): void {
+  function cancel(item: Partial<ResourceRecord> | undefined): void {
     if (!item || !item.files) return
     abortTransfer(item)
     markCancelled(item)
-    recheck()
+    checkDownloadAllOf(item)
     const localfile = localFilenameOf(item)
     const queue = state._downloadQueue
     if (queue.length > 0 && queue[0].localfile === localfile) {
@@ -100,11 +100,11 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
   }
 
   function cancelDownloadEbook(): void {
-    cancel(state.ebookSelected, checkDownloadEbooksSelected)
+    cancel(state.ebookSelected)
   }
 
   function cancelDownloadMedia(): void {
-    cancel(state.mediaSelected, checkDownloadMediaGroupSelected)
+    cancel(state.mediaSelected)
   }
 
   function deleteItem(item: Partial<ResourceRecord>, collection: Collection, count: CountField): void {
@@ -212,13 +212,18 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
     }
   }
 
-  function checkEbooksDownloaded(): void {
-    checkList(state.ebooksSelected, state.ebooks, 'numberOfBooksDowloaded')
+  /** The list a check walks: the one shown for the shown collection, else the collection's own. */
+  function listOf(collection: Collection, shown: Collection, shownList: ResourceRecord[]): ResourceRecord[] {
+    if (toRaw(collection) === toRaw(shown)) return shownList
+    return Array.isArray(collection.resources) ? collection.resources : []
   }
 
-  /** Also fetches the missing transcript and XML captions of every downloaded track, once it is found. */
-  function checkMediaDownloaded(): void {
-    checkList(state.mediaGroupSelected, state.media, 'numberOfMediaDowloaded', (track) => {
+  function checkBooksOf(collection: Collection): void {
+    checkList(collection, listOf(collection, state.ebooksSelected, state.ebooks), 'numberOfBooksDowloaded')
+  }
+
+  function checkTracksOf(collection: Collection): void {
+    checkList(collection, listOf(collection, state.mediaGroupSelected, state.media), 'numberOfMediaDowloaded', (track) => {
       const file = track.files[0]
       const localfile = file.localFilename
       if (hasAddress(file.transcripturl)) {
@@ -240,11 +245,20 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
     })
   }
 
+  function checkEbooksDownloaded(): void {
+    checkBooksOf(state.ebooksSelected)
+  }
+
+  /** Also fetches the missing transcript and XML captions of every downloaded track, once it is found. */
+  function checkMediaDownloaded(): void {
+    checkTracksOf(state.mediaGroupSelected)
+  }
+
   /**
    * Ends a download of the whole list once every item is settled (downloaded, or its download
    * over); the check that follows offers the row again if a file is still missing.
    */
-  function checkSettled(collection: Collection, count: CountField, recheck: () => void): void {
+  function checkSettled(collection: Collection, count: CountField, recheck: (collection: Collection) => void): void {
     const list = collection.resources
     if (!Array.isArray(list)) return
     let settled = 0
@@ -256,15 +270,37 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
     collection[count] = downloaded
     if (settled !== list.length) return
     collection.isDownloadAll = undefined
-    recheck()
+    recheck(collection)
   }
 
   function checkDownloadEbooksSelected(): void {
-    checkSettled(state.ebooksSelected, 'numberOfBooksDowloaded', checkEbooksDownloaded)
+    checkSettled(state.ebooksSelected, 'numberOfBooksDowloaded', checkBooksOf)
   }
 
   function checkDownloadMediaGroupSelected(): void {
-    checkSettled(state.mediaGroupSelected, 'numberOfMediaDowloaded', checkMediaDownloaded)
+    checkSettled(state.mediaGroupSelected, 'numberOfMediaDowloaded', checkTracksOf)
+  }
+
+  /** The list that holds the item: its module's book collection, or its media group. */
+  function collectionOf(item: Partial<ResourceRecord>): Collection | undefined {
+    const holds = (collection: Collection | undefined) =>
+      Array.isArray(collection?.resources) && collection.resources.some((each) => toRaw(each) === toRaw(item))
+    if (holds(item.collection)) return item.collection
+    for (const module of state.model.modules) {
+      for (const collection of [module.ebooks[0], ...module.media]) if (holds(collection)) return collection
+    }
+    return undefined
+  }
+
+  /**
+   * Ends the download of the whole list that holds the item once its last item has ended, in
+   * success, failure or cancel. The state belongs to that list, whichever list is shown meanwhile.
+   */
+  function checkDownloadAllOf(item: Partial<ResourceRecord>): void {
+    const collection = collectionOf(item)
+    if (!collection) return
+    if (typeof item.isAudio === 'boolean') checkSettled(collection, 'numberOfMediaDowloaded', checkTracksOf)
+    else checkSettled(collection, 'numberOfBooksDowloaded', checkBooksOf)
   }
 
   // -------------------------------------------------------------------------------------------
@@ -332,6 +368,7 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
     checkDownloadEbooksSelected,
     checkMediaDownloaded,
     checkDownloadMediaGroupSelected,
+    checkDownloadAllOf,
     changeStatusDownloadedModule,
   }
 }

@@ -124,24 +124,36 @@ describe('the queue cycle', () => {
 })
 
 describe('faults of the content service during a queued download', () => {
-  type Row = [string, (url: string) => FakeFault, 'downloaded' | 'not downloaded']
+  /** The last column: the book is served with a strong validator, so an interrupted file resumes. */
+  type Row = [string, (url: string) => FakeFault | FakeFault[], 'downloaded' | 'not downloaded', ('resumable' | undefined)?]
   it.each<Row>([
     ['a cut mid-body', (url) => ({ kind: 'cut', path: new URL(url).pathname, afterBytes: 35_000, times: 1 }), 'downloaded'],
     ['HTTP 500', (url) => ({ kind: 'status', path: new URL(url).pathname, status: 500, times: 1 }), 'downloaded'],
     ['a stall', (url) => ({ kind: 'stall', path: new URL(url).pathname, times: 1 }), 'downloaded'],
     ['a slow body', (url) => ({ kind: 'slow', path: new URL(url).pathname, bytesPerSecond: 50_000, times: 1 }), 'downloaded'],
     ['a body shorter than announced', (url) => ({ kind: 'short', path: new URL(url).pathname, missingBytes: 10, times: 1 }), 'downloaded'],
+    [
+      'a cut, then every range answered short of the file',
+      (url) => [
+        { kind: 'cut', path: new URL(url).pathname, afterBytes: 35_000, times: 1 },
+        { kind: 'shortRange', path: new URL(url).pathname, rangeBytes: 2000 },
+      ],
+      'downloaded',
+      'resumable',
+    ],
     ['HTTP 404', (url) => ({ kind: 'status', path: new URL(url).pathname, status: 404, times: 1 }), 'not downloaded'],
-  ])('%s leaves the first book %s with a whole file or none, and the book behind it goes on', async (_what, fault, first) => {
+  ])('%s leaves the first book %s with a whole file or none, and the book behind it goes on', async (_what, fault, first, resumable) => {
     const w = await open()
+    if (resumable) w.control.transfer.serve(bookUrl(AX, 0), new Uint8Array(FILE_BYTES).fill(7), { chunkSize: 1000, etag: '"b0"' })
     w.control.transfer.setIdleTimeout(2000)
-    w.fault(fault(bookUrl(AX, 0)))
+    for (const each of [fault(bookUrl(AX, 0))].flat()) w.fault(each)
     await ask(w, 0)
     await ask(w, 1)
     await w.until(() => expect(w.books()[1]).toBe('downloaded'))
     expect(w.books()).toEqual([first, 'downloaded', 'not downloaded'])
     expect(bytesOf(w, `${AX}/b0.pdf`)).toBe(first === 'downloaded' ? FILE_BYTES : undefined)
-    expect(w.book(0).downloadText).toBe(first === 'downloaded' ? 'Downloading 100%' : 'Downloading 0%')
+    // A resumed download counts its progress events afresh, so its last tenth need not fall at 100%.
+    if (!resumable) expect(w.book(0).downloadText).toBe(first === 'downloaded' ? 'Downloading 100%' : 'Downloading 0%')
     expect(w.controller._downloadQueue).toEqual([])
     expect(w.controller.isDownloading).toBe(false)
     expect(w.alerts()).toEqual([])

@@ -17,8 +17,8 @@ export interface DownloadQueueDeps {
   /** Runs `stop` when the screen goes. */
   onDispose(stop: () => void): void
   setTimeout(run: () => void, ms: number): void
-  checkDownloadMediaGroupSelected(): void
-  checkDownloadEbooksSelected(): void
+  /** Ends the download of the whole list that holds the item once all its items are settled. */
+  checkDownloadAllOf(item: ResourceRecord): void
   downloadTransAndCC(track: ResourceRecord): void
 }
 
@@ -66,6 +66,8 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   let isWatchingOnline = false
   /** Transfers that have not answered yet. */
   const inFlight = new Set<Run>()
+  /** The head waits for a stopped transfer to answer before it starts. */
+  let isWaitingForStopped = false
   let isDisposed = false
 
   // Downloads end with the screen: nothing goes on transferring for a screen that has gone.
@@ -103,8 +105,16 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     const entry: DownloadQueueEntry = { localfile: file?.localFilename ?? '', url: file?.url ?? '', isEbook, id, resource: item }
     if (!entry.localfile) return
     const isPresent = await deps.fileService.doesDataFileExistAsync(entry.localfile)
-    // Present: a check of its list will mark it downloaded. Cancelled while we asked: not wanted.
-    if (isPresent || !item.pendingDownload) return
+    // Cancelled while we asked: not wanted.
+    if (!item.pendingDownload) return
+    if (isPresent) {
+      // A file under its final name is whole: the item is downloaded, and a download of its
+      // whole list must not wait for it.
+      item.downloaded = true
+      item.pendingDownload = false
+      deps.checkDownloadAllOf(item)
+      return
+    }
     if (state._downloadQueue.some((e) => e.localfile === entry.localfile)) return
     state._downloadQueue.push(entry)
   }
@@ -123,14 +133,31 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     }
     if (state.isDownloading) return
     const head = state._downloadQueue[0]
-    state.isDownloading = true
     const item = head.resource
-    item.cancelDownload = false
     // Its transfer started before and has not answered yet: it goes on, and only it.
-    if (item._midDownload) return
+    if (item._midDownload) {
+      item.cancelDownload = false
+      state.isDownloading = true
+      return
+    }
+    // A transfer that was stopped (cancelled, taken offline) has not answered yet: the head
+    // starts once it has, never beside it.
+    if (inFlight.size > 0) {
+      isWaitingForStopped = true
+      return
+    }
+    item.cancelDownload = false
+    state.isDownloading = true
     item._midDownload = true
     item.pendingDownload = false
     transfer(head)
+  }
+
+  /** Starts the head that waited for the last stopped transfer to answer. */
+  function resumeAfterStopped(): void {
+    if (!isWaitingForStopped || inFlight.size > 0) return
+    isWaitingForStopped = false
+    processQueue()
   }
 
   /** Transfers one entry unless its item already has a transfer under way. */
@@ -172,6 +199,17 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
 
   function succeeded(run: Run): void {
     if (!inFlight.delete(run)) return
+    settleSucceeded(run)
+    resumeAfterStopped()
+  }
+
+  function failed(run: Run, reason: unknown): void {
+    if (!inFlight.delete(run)) return
+    settleFailed(run, reason)
+    resumeAfterStopped()
+  }
+
+  function settleSucceeded(run: Run): void {
     const { entry } = run
     const item = entry.resource
     if (runs.get(toRaw(item)) === run) runs.delete(toRaw(item))
@@ -182,15 +220,13 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     item._midDownload = false
     const wasHead = same(state._downloadQueue[0], entry)
     if (wasHead) state.isDownloading = false
-    deps.checkDownloadMediaGroupSelected()
-    deps.checkDownloadEbooksSelected()
+    deps.checkDownloadAllOf(item)
     removeEntry(entry)
     if (state._downloadQueue.length > 0) processQueue()
     if (typeof item.isAudio === 'boolean') deps.downloadTransAndCC(item)
   }
 
-  function failed(run: Run, reason: unknown): void {
-    if (!inFlight.delete(run)) return
+  function settleFailed(run: Run, reason: unknown): void {
     const { entry } = run
     const item = entry.resource
     watch(item)
@@ -212,6 +248,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     }
     item.pendingDownload = false
     removeEntry(entry)
+    deps.checkDownloadAllOf(item)
     if (state._downloadQueue.length > 0) processQueue()
   }
 

@@ -146,8 +146,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     onOnline: (handler) => cleanups.push(platform.events.onOnline(handler)),
     onDispose: (stop) => cleanups.push(stop),
     setTimeout: later,
-    checkDownloadMediaGroupSelected: () => downloadActions.checkDownloadMediaGroupSelected(),
-    checkDownloadEbooksSelected: () => downloadActions.checkDownloadEbooksSelected(),
+    checkDownloadAllOf: (item) => downloadActions.checkDownloadAllOf(item),
     downloadTransAndCC: (track) => transcripts.downloadTransAndCC(track),
   })
   const downloadActions = downloadActionsOperations(state, {

@@ -124,8 +124,22 @@ type StopReason = 'abort' | 'idle'
 class RestartFresh extends Error {}
 
 /**
+ * How one answer ended: the file is whole, or the server sent a range that ends before the total
+ * it named (servers may send less than was asked for), so the rest has to be asked for again.
+ */
+type AttemptOutcome = 'whole' | 'shortRange'
+
+/**
+ * Ranged answers short of the total taken one after another in one transfer. Past this the
+ * transfer fails as a lost connection, so that a server that never gets to the end cannot keep
+ * one transfer going for ever; the bytes held stay, and the next attempt resumes after them.
+ */
+export const MAX_SHORT_RANGES = 16
+
+/**
  * Downloads `request.url` into `request.path`, resuming a partial file when it safely can.
- * Resolves when the file is complete and closed; rejects with a TransferError or FileError.
+ * Resolves only when the file holds exactly the total the server named (or, when it named none,
+ * the whole body); rejects with a TransferError or FileError.
  */
 export async function runTransfer(
   request: TransferRequest,
@@ -136,17 +150,25 @@ export async function runTransfer(
   const url = checkedUrl(request.url)
   let mayResume = true
   // At most one restart: a range answer that does not fit the file held is fetched again whole.
-  for (let attempt = 0; attempt < 2; attempt++) {
+  let restarts = 0
+  let shortRanges = 0
+  for (;;) {
+    let outcome: AttemptOutcome
     try {
-      await attemptTransfer(url, request, onProgress, signal, options, mayResume)
-      return
+      outcome = await attemptTransfer(url, request, onProgress, signal, options, mayResume)
     } catch (error) {
       if (!(error instanceof RestartFresh)) throw error
+      if (++restarts > 1) throw new TransferError(TransferErrorCode.CONNECTION, 'the server kept answering with an unusable range')
       mayResume = false
       await options.partials.drop(request.path)
+      continue
     }
+    if (outcome === 'whole') return
+    if (++shortRanges > MAX_SHORT_RANGES) {
+      throw new TransferError(TransferErrorCode.CONNECTION, `the server answered ${shortRanges} ranges in a row that end before the file does`, 206)
+    }
+    mayResume = true
   }
-  throw new TransferError(TransferErrorCode.CONNECTION, 'the server kept answering with an unusable range')
 }
 
 async function attemptTransfer(
@@ -156,7 +178,7 @@ async function attemptTransfer(
   outerSignal: AbortSignal,
   options: TransferLoopOptions,
   mayResume: boolean,
-): Promise<void> {
+): Promise<AttemptOutcome> {
   if (outerSignal.aborted) throw new TransferError(TransferErrorCode.ABORT, 'aborted')
   const held = mayResume ? await options.sink.heldBytes(request.path) : 0
   const record = held > 0 ? await options.partials.get(request.path) : undefined
@@ -206,13 +228,15 @@ async function attemptTransfer(
     let total = 0
     if (answer.status === 206 && resuming) {
       const range = parseContentRange(answer.headers.get('content-range'))
-      if (!range || range.start !== held) {
+      if (!range || range.start !== held || range.end < range.start || (range.total !== undefined && range.end >= range.total)) {
         await answer.body?.cancel().catch(() => undefined)
         throw new RestartFresh()
       }
       base = held
       expectedEnd = range.end + 1
-      total = range.total ?? expectedEnd
+      // "bytes 100-199/*" names no total: the one of the first answer stands, if it named one.
+      total = range.total ?? (record.total > expectedEnd ? record.total : expectedEnd)
+      if (record.total === 0 && range.total !== undefined) await options.partials.put(request.path, { ...record, total: range.total })
     } else if (answer.status === 416 && resuming) {
       await answer.body?.cancel().catch(() => undefined)
       throw new RestartFresh()
@@ -270,6 +294,7 @@ async function attemptTransfer(
         answer.status,
       )
     }
+    return expectedEnd !== undefined && expectedEnd < total ? 'shortRange' : 'whole'
   } catch (error) {
     throw stoppedError(error)
   } finally {

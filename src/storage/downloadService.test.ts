@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FileErrorCode, TransferErrorCode } from '../platform/types.ts'
+import { gateFileCall, type GatedCall } from '../test/fileGate.ts'
 import { createHarness, flush } from '../test/harness.ts'
+import { MAX_SHORT_RANGES } from '../platform/transferCore.ts'
 import { MISSING_DATA_DIRECTORY, MOVE_FAILED, percentText, type DownloadRequest } from './downloadService.ts'
 
 const DIR = 'Android/data/ac.brennick.tarnwick/'
@@ -157,6 +159,98 @@ describe('downloadFile', () => {
     expect(h.control.files.bytes(DIR + 'AX101-13B/3.mp4')?.byteLength).toBe(100_000)
     expect(h.control.transfer.requests.map((r) => r.bytesSent)).toEqual([40_000, 60_000])
     expect(h.control.files.partials.size).toBe(0)
+  })
+
+  describe('a resumed download is whole only when it holds the total the server named', () => {
+    const SIZE = 100_000
+    const HELD = 40_000
+    const BODY = Uint8Array.from({ length: SIZE }, (_, i) => i % 251)
+    /** Whether `actual` holds exactly the first bytes of the body, all of them unless `length`. */
+    const isBodyStart = (actual: Uint8Array | undefined, length = SIZE) =>
+      actual !== undefined && actual.byteLength === length && actual.every((byte, i) => byte === BODY[i])
+    type Row = [string, (h: Harness) => void, 'onSuccess' | 'onError', number[]]
+    it.each<Row>([
+      ['a range short of the total, once: continued from the bytes held', (h) => h.control.transfer.fault({ kind: 'shortRange', path: '/r.mp4', rangeBytes: 25_000, times: 1 }), 'onSuccess', [HELD, 25_000, 35_000]],
+      [
+        'ranges short of the total every time: a lost connection',
+        (h) => h.control.transfer.fault({ kind: 'shortRange', path: '/r.mp4', rangeBytes: 1000 }),
+        'onError',
+        [HELD, ...Array<number>(MAX_SHORT_RANGES + 1).fill(1000)],
+      ],
+      ['a range to the end of the file', () => undefined, 'onSuccess', [HELD, SIZE - HELD]],
+      ['a range whose body ends early', (h) => h.control.transfer.fault({ kind: 'short', path: '/r.mp4', missingBytes: 10, times: 1 }), 'onError', [HELD, SIZE - HELD - 10]],
+      [
+        'a whole answer (200) whose body is shorter than its Content-Length',
+        (h) => {
+          h.control.transfer.fault({ kind: 'ignoreRange', path: '/r.mp4', times: 1 })
+          h.control.transfer.serve(`${HOST}/r.mp4`, BODY.subarray(0, SIZE - 10), { chunkSize: 10_000, etag: '"r1"', announcedLength: SIZE })
+        },
+        'onError',
+        [HELD, SIZE - 10],
+      ],
+    ])('%s', async (_what, inject, called, bytesSent) => {
+      const h = await started()
+      const url = `${HOST}/r.mp4`
+      const body = BODY
+      h.control.transfer.serve(url, body, { chunkSize: 10_000, etag: '"r1"' })
+      h.control.transfer.fault({ kind: 'cut', path: '/r.mp4', afterBytes: HELD, times: 1 })
+      expect((await download(h, { url, localFilename: 'AX101-13B/r.mp4' })).reason).toMatchObject({ code: TransferErrorCode.CONNECTION })
+      inject(h)
+      const result = await download(h, { url, localFilename: 'AX101-13B/r.mp4' })
+      expect(result.called).toBe(called)
+      expect(h.control.transfer.requests.map((r) => r.bytesSent)).toEqual(bytesSent)
+      if (called === 'onSuccess') {
+        expect(isBodyStart(h.control.files.bytes(DIR + 'AX101-13B/r.mp4'))).toBe(true)
+      } else {
+        expect(result.reason).toMatchObject({ name: 'TransferError', code: TransferErrorCode.CONNECTION })
+        expect(h.control.files.paths()).not.toContain(DIR + 'AX101-13B/r.mp4')
+        // What arrived stays for the next attempt, which asks for the rest only.
+        const held = h.control.files.bytes(DIR + 'AX101-13B/r.mp4.downloading')!
+        expect(isBodyStart(held, held.byteLength)).toBe(true)
+        h.control.transfer.clearFaults()
+        h.control.transfer.serve(url, body, { chunkSize: 10_000, etag: '"r1"' })
+        expect((await download(h, { url, localFilename: 'AX101-13B/r.mp4' })).called).toBe('onSuccess')
+        expect(isBodyStart(h.control.files.bytes(DIR + 'AX101-13B/r.mp4'))).toBe(true)
+        expect(h.control.transfer.requests.at(-1)!.bytesSent).toBe(SIZE - held.byteLength)
+      }
+    })
+  })
+
+  describe('an abort holds from the moment the handle is given', () => {
+    /** Lets every answer due so far arrive. */
+    const drain = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const TEMPORARY = DIR + 'AX101-13B/5.pdf.downloading'
+
+    it.each<[string, GatedCall, string, number]>([
+      ['the temporary file is looked up', 'stat', TEMPORARY, 0],
+      ['the temporary file is created', 'openWriter', TEMPORARY, 0],
+      ['the new temporary file is closed', 'close', TEMPORARY, 0],
+      ['the data directory is looked up after the transfer', 'stat', DIR, 1],
+    ])('while %s: ABORT once, and the final name stays absent', async (_what, call, path, transfers) => {
+      const h = await started()
+      const url = `${HOST}/5.pdf`
+      h.control.transfer.serve(url, bytes(30_000))
+      const gate = gateFileCall(h.platform.files, call, path)
+      const outcomes: unknown[] = []
+      let ft: { abort(): void } | undefined
+      h.downloadService.downloadFile({
+        url,
+        localFilename: 'AX101-13B/5.pdf',
+        ftReturn: (value) => (ft = value.ft),
+        onSuccess: () => outcomes.push('onSuccess'),
+        onError: (reason) => outcomes.push(reason),
+      })
+      expect(ft).toBeDefined()
+      await vi.waitFor(() => expect(gate.reached).toBe(1))
+      ft!.abort()
+      gate.release()
+      await vi.waitFor(() => expect(outcomes).toHaveLength(1))
+      await drain()
+      expect(outcomes).toEqual([expect.objectContaining({ name: 'TransferError', code: TransferErrorCode.ABORT })])
+      expect(h.control.transfer.started).toHaveLength(transfers)
+      expect(h.control.transfer.active).toBe(0)
+      expect(h.control.files.paths()).not.toContain(DIR + 'AX101-13B/5.pdf')
+    })
   })
 
   it('abort through the handle ends in onError with ABORT', async () => {

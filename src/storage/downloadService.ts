@@ -51,6 +51,11 @@ interface InFlight {
  * "<name>.downloading" and are moved over the final name only once the transfer has completed and
  * been checked. Every request gets exactly one `onSuccess` or `onError`. Two requests for the same
  * target never write the same temporary file: the second waits for the first and reports its outcome.
+ *
+ * `ftReturn` comes at once, before any file is looked at, with a handle whose abort holds from
+ * then on: until the file starts moving into place, an abort ends the request in ABORT, starts no
+ * transfer if none has started yet, and leaves the final name as it was. Once the move has begun
+ * the file is whole under its final name and the request succeeds.
  */
 export function createDownloadService({ platform, TWKUtil, fileService }: DownloadServiceDeps) {
   const { Log } = TWKUtil
@@ -71,6 +76,8 @@ export function createDownloadService({ platform, TWKUtil, fileService }: Downlo
     else call(request.onError, outcome.reason)
   }
 
+  const aborted = () => new TransferError(TransferErrorCode.ABORT, 'aborted')
+
   /** A request for a target already under way: it shares the first one's progress and outcome. */
   function join(entry: InFlight, request: DownloadRequest): void {
     entry.waiters.add(request)
@@ -79,7 +86,7 @@ export function createDownloadService({ platform, TWKUtil, fileService }: Downlo
         abort() {
           // Only this request lets go; the transfer serves the first one still.
           if (!entry.waiters.delete(request)) return
-          report(request, { ok: false, reason: new TransferError(TransferErrorCode.ABORT, 'aborted') })
+          report(request, { ok: false, reason: aborted() })
         },
       },
     })
@@ -103,13 +110,37 @@ export function createDownloadService({ platform, TWKUtil, fileService }: Downlo
     }
     const entry: InFlight = { waiters: new Set() }
     inFlight.set(target, entry)
+    let isFinished = false
+    let isAborted = false
+    let isMoving = false
+    let handle: TransferHandle | undefined
+    let isTransferDone = false
 
     const finish = (outcome: Outcome) => {
+      if (isFinished) return
+      isFinished = true
       inFlight.delete(target)
       report(request, outcome)
       for (const waiter of entry.waiters) report(waiter, outcome)
       entry.waiters.clear()
     }
+
+    const failAborted = () => {
+      const reason = aborted()
+      Log.error({ message: 'Download failure: ', error: reason }, SOURCE)
+      finish({ ok: false, reason })
+    }
+
+    function abort(): void {
+      if (isFinished || isAborted || isMoving) return
+      isAborted = true
+      // A transfer under way reports its own abort; before it has started, or once it has
+      // completed and waits for the move, the request ends here, a moment later rather than
+      // inside the caller's abort.
+      if (handle && !isTransferDone) handle.abort()
+      else void Promise.resolve().then(failAborted)
+    }
+    call(request.ftReturn, { ft: { abort } })
 
     const prepareTemporary = async () => {
       let exists = false
@@ -130,16 +161,18 @@ export function createDownloadService({ platform, TWKUtil, fileService }: Downlo
 
     prepareTemporary().then(
       () => startTransfer(),
-      (error) => finish({ ok: false, reason: error }),
+      (error) => {
+        if (!isAborted) finish({ ok: false, reason: error })
+      },
     )
 
     function startTransfer() {
+      if (isAborted || isFinished) return
       let events = 0
-      let handle: TransferHandle
       try {
         handle = platform.transfer.download({ url: request.url, path: temporary }, (progress) => {
           events++
-          if (events % 10 !== 0) return
+          if (events % 10 !== 0 || isAborted) return
           const report = { progress: percentText(progress) }
           call(request.progress, report)
           for (const waiter of entry.waiters) call(waiter.progress, report)
@@ -148,10 +181,14 @@ export function createDownloadService({ platform, TWKUtil, fileService }: Downlo
         finish({ ok: false, reason: error })
         return
       }
-      call(request.ftReturn, { ft: { abort: () => handle.abort() } })
       handle.done.then(
-        () => moveIntoPlace(),
+        () => {
+          isTransferDone = true
+          if (isAborted) failAborted()
+          else void moveIntoPlace()
+        },
         (reason: unknown) => {
+          isTransferDone = true
           Log.error({ message: 'Download failure: ', error: reason }, SOURCE)
           finish({ ok: false, reason })
         },
@@ -163,9 +200,12 @@ export function createDownloadService({ platform, TWKUtil, fileService }: Downlo
         const folder = await files.stat(dataDir!)
         if (!folder.isDirectory) throw new Error('not a folder')
       } catch {
-        finish({ ok: false, reason: MISSING_DATA_DIRECTORY })
+        if (!isAborted) finish({ ok: false, reason: MISSING_DATA_DIRECTORY })
         return
       }
+      // Aborted while the folder was looked up: the abort has ended the request already.
+      if (isAborted) return
+      isMoving = true
       try {
         await files.move(temporary, target)
       } catch {

@@ -1,5 +1,6 @@
 import type { Fault } from '../../../server/faults.ts'
 import { syntheticSlice } from '../../../server/syntheticFile.ts'
+import { MAX_SHORT_RANGES } from '../transferCore.ts'
 import { FileErrorCode, TransferErrorCode as T, type FilesPort, type TransferPort, type TransferProgress } from '../types.ts'
 import { equal, failsWith, ok, sameBytes, type ContractCase } from './check.ts'
 
@@ -111,6 +112,44 @@ export const transferContract: ContractCase<TransferDriver>[] = [
       await expectContent(driver, 'norange.bin', 'norange', size)
       const requests = await driver.requests(url)
       equal(requests[1], { status: 200, bytesSent: size }, 'the whole file came again')
+    },
+  },
+  {
+    name: 'a range answer that ends before the file does is continued from the bytes held until the file is whole',
+    async run(driver) {
+      const size = 200_000
+      const url = driver.syntheticUrl('shortrange', size)
+      await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes: 50_000, times: 1 })
+      await failsWith(download(driver, url, 'shortrange.bin'), transferError(T.CONNECTION), 'the cut attempt')
+      const held = (await driver.files.stat('shortrange.bin')).size
+      await driver.fault({ kind: 'shortRange', path: pathOf(url), rangeBytes: 30_000, times: 2 })
+      const events = await download(driver, url, 'shortrange.bin')
+      await expectContent(driver, 'shortrange.bin', 'shortrange', size)
+      equal(events[events.length - 1], { loaded: size, total: size }, 'the last event counts the whole file')
+      ok(events.every((e) => e.total === size), 'every event names the total of the file, not of the range')
+      const requests = (await driver.requests(url)).slice(1)
+      equal(requests, [
+        { status: 206, bytesSent: 30_000 },
+        { status: 206, bytesSent: 30_000 },
+        { status: 206, bytesSent: size - held - 60_000 },
+      ], 'each range asked for from the bytes held')
+    },
+  },
+  {
+    name: 'a server that keeps answering ranges short of the file fails with CONNECTION and keeps what arrived',
+    async run(driver) {
+      const size = 400_000
+      const url = driver.syntheticUrl('keepshort', size)
+      await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes: 50_000, times: 1 })
+      await failsWith(download(driver, url, 'keepshort.bin'), transferError(T.CONNECTION), 'the cut attempt')
+      const held = (await driver.files.stat('keepshort.bin')).size
+      const answers = MAX_SHORT_RANGES + 1
+      await driver.fault({ kind: 'shortRange', path: pathOf(url), rangeBytes: 10_000, times: answers })
+      await failsWith(download(driver, url, 'keepshort.bin'), transferError(T.CONNECTION), 'the transfer of short ranges')
+      equal((await driver.files.stat('keepshort.bin')).size, held + answers * 10_000, 'the bytes of every short range are kept')
+      equal((await driver.requests(url)).length, 1 + answers, 'it gave up after the short answers')
+      await download(driver, url, 'keepshort.bin')
+      await expectContent(driver, 'keepshort.bin', 'keepshort', size)
     },
   },
   {

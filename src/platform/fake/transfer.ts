@@ -136,7 +136,8 @@ export function createFakeServer() {
       range && fault?.kind !== 'ignoreRange' && (ifRange === undefined || ifRange === resource.etag || ifRange === resource.lastModified)
     if (rangeHonoured) {
       const start = Number(range[1])
-      const end = range[2] ? Math.min(Number(range[2]), size - 1) : size - 1
+      let end = range[2] ? Math.min(Number(range[2]), size - 1) : size - 1
+      if (fault?.kind === 'shortRange') end = Math.min(end, start + Math.max(1, fault.rangeBytes) - 1)
       if (start >= size || end < start) {
         return answer(416, { 'content-range': `bytes */${size}`, ...validators }, new Uint8Array(0))
       }
