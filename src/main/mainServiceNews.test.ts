@@ -123,6 +123,7 @@ describe('bodies of entries', () => {
     ['a summary with its type', '<summary type="html">&lt;p&gt;Short&lt;/p&gt;</summary>', { summary: { '@type': 'html', '#text': '<p>Short</p>' } }],
     ['a summary without a type as its text', '<summary>Short</summary>', { summary: 'Short' }],
     ['an empty typed content', '<content type="html"/>', { content: { '@type': 'html', '#text': '' } }],
+    ['an XHTML div written with a prefix', '<content type="xhtml" xmlns:h="http://www.w3.org/1999/xhtml"><h:div><h:p>x <h:b>y</h:b></h:p></h:div></content>', { content: { '@type': 'xhtml', div: '<p>x <b>y</b></p>' } }],
   ])('keeps %s', (_what, body, expected) => {
     expect(convertEntry(body)).toEqual({ id: 'e', ...expected })
   })

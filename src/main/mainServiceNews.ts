@@ -18,6 +18,7 @@ interface XmlNode {
 interface XmlElement extends XmlNode {
   readonly nodeName: string
   readonly localName?: string
+  readonly namespaceURI?: string | null
   readonly innerHTML: string
   readonly childNodes?: ArrayLike<MarkupNode>
   readonly attributes?: ArrayLike<{ readonly name: string; readonly value: string }>
@@ -96,7 +97,9 @@ function convert(node: XmlNode): XmlValue {
   const record: XmlRecord = {}
   let hasDiv = false
   for (const child of children) {
-    const name = child.nodeName
+    // An XHTML div written with a prefix ("xhtml:div") is the same body as a plain one.
+    const isXhtmlDiv = child.localName === 'div' && child.namespaceURI === XHTML_NAMESPACE
+    const name = isXhtmlDiv && !hasDiv ? 'div' : child.nodeName
     const type = TYPED_ELEMENTS.has(name) ? child.getAttribute?.('type') : null
     let value: XmlValue
     if (name === 'div' && !hasDiv) {
