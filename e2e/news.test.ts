@@ -49,8 +49,15 @@ test.describe('news', () => {
   })
 
   test('the hostile entry shows as text only and runs nothing', async ({ app, service }) => {
+    const pictures: string[] = []
+    app.on('request', (request) => {
+      if (request.url().includes('missing-picture.png')) pictures.push(request.url())
+    })
     const { news } = await signedIn(app, service)
     const hostile = liveNews.findIndex((entry) => entry.body.includes('<script'))
+    await expect(news.badge).toHaveText(String(liveNews.length))
+    // Reading the feed fetches none of its pictures.
+    expect(pictures).toEqual([])
     await news.open()
     for (let i = 0; i < hostile; i++) await news.next.click()
     await expect(news.title).toHaveText(liveNews[hostile].title)
@@ -66,16 +73,46 @@ test.describe('news', () => {
     // The style sheet of the body never reached the page.
     await expect(app.locator('body')).toBeVisible()
     await expect(news.overlay).toBeVisible()
+    // A picture of the body is asked of the feed's host, never of the app's origin.
+    const appOrigin = new URL(app.url()).origin
+    expect(pictures.filter((url) => new URL(url).origin === appOrigin)).toEqual([])
   })
 
-  test('links of ordinary entries keep https and open beside the app; pictures come from the app', async ({ app, service }) => {
+  test('links of ordinary entries keep https and open beside the app; pictures come from the news host, never the app', async ({ app, service }) => {
+    const feedRequest = app.waitForRequest((request) => new URL(request.url()).pathname === '/blocks/news/feed.php')
     const { news } = await signedIn(app, service)
+    const feedAddress = (await feedRequest).url()
     await news.open()
     await expect(news.body.getByRole('link', { name: 'the exams pages' })).toHaveAttribute('target', '_blank')
+    await expect(news.body.getByRole('link', { name: 'the exams pages' })).toHaveAttribute('rel', 'noopener noreferrer')
     await news.next.click()
     const picture = news.body.getByRole('img', { name: 'The library reading room' })
-    await expect(picture).toHaveJSProperty('complete', true)
-    expect(await picture.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // The picture's address is relative: it resolves against the feed's own address, and one that
+    // lands on the app's origin (a demo service serving both from one host) is dropped.
+    const address = new URL('/blocks/news/pictures/library.svg', feedAddress)
+    if (address.origin === new URL(app.url()).origin) {
+      await expect(picture).not.toHaveAttribute('src')
+    } else {
+      await expect(picture).toHaveAttribute('src', address.href)
+      await expect(picture).toHaveJSProperty('complete', true)
+      expect(await picture.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    }
+  })
+
+  test('bodies of every content type show: HTML as markup, text as text, a summary where there is no content', async ({ app, service }) => {
+    const { news } = await signedIn(app, service)
+    await news.open()
+    for (const [i, entry] of liveNews.entries()) {
+      if (i > 0) await news.next.click()
+      await expect(news.title).toHaveText(entry.title)
+      await expect(news.body).not.toBeEmpty()
+      if (entry.form === 'html') await expect(news.body.locator('strong')).toHaveText('July')
+      if (entry.form === 'cdata') await expect(news.body.locator('em')).toHaveText('Monday to Friday')
+      if (entry.form === 'text' || entry.form === 'summary') {
+        await expect(news.body).toHaveText(entry.body)
+        await expect(news.body.locator('*')).toHaveCount(0)
+      }
+    }
   })
 
   test('the test account reads the test site’s news', async ({ app, service }) => {

@@ -5,6 +5,7 @@ describe('build settings', () => {
   it('defaults every host to the app origin and fills the rest', () => {
     const settings = resolveSettings({}, 'http://127.0.0.1:8080')
     expect(settings).toMatchObject({
+      appOrigin: 'http://127.0.0.1:8080',
       apiBase: 'http://127.0.0.1:8080/',
       newsBase: 'http://127.0.0.1:8080/',
       testNewsBase: 'http://127.0.0.1:8080/test/',

@@ -6,6 +6,8 @@
  */
 
 export interface BuildSettings {
+  /** The origin the app itself is served from ("http://host:port"). */
+  appOrigin: string
   apiBase: string
   newsBase: string
   testNewsBase: string
@@ -21,6 +23,15 @@ type Env = Record<string, string | boolean | undefined>
 
 function withSlash(base: string): string {
   return base.endsWith('/') ? base : base + '/'
+}
+
+/** The origin of an address; the text itself when it is not one ("null" for a page of no origin). */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return address
+  }
 }
 
 /** Local midnight of a YYYY-MM-DD date, as milliseconds since 1970. */
@@ -44,6 +55,7 @@ export function resolveSettings(env: Env, origin: string): BuildSettings {
   const platform = text('TWK_PLATFORM') === 'iOS' ? 'iOS' : 'Android'
   const debugText = text('TWK_DEBUG')
   return {
+    appOrigin: originOf(origin),
     apiBase: host('TWK_API_BASE', own),
     newsBase: host('TWK_NEWS_BASE', own),
     testNewsBase: host('TWK_TEST_NEWS_BASE', own + 'test/'),

@@ -5,6 +5,13 @@ import type { Env, ServerContext } from '../app.ts'
 import { liveNews, NEWS_PATH, registerNewsRoutes, TEST_NEWS_PATH, testNews } from './news.ts'
 
 const app = new Hono<Env>()
+const FORMS = {
+  xhtml: () => ['content', 'xhtml', 'div'],
+  html: (body: string) => ['content', 'html', body],
+  cdata: (body: string) => ['content', 'html', body],
+  text: (body: string) => ['content', 'text', body],
+  summary: (body: string) => ['summary', null, body],
+}
 registerNewsRoutes(app, {} as ServerContext)
 
 describe('the news feeds', () => {
@@ -19,10 +26,17 @@ describe('the news feeds', () => {
     expect(document.documentElement.namespaceURI).toBe('http://www.w3.org/2005/Atom')
     const ids = [...document.getElementsByTagName('entry')].map((e) => e.getElementsByTagName('id')[0].textContent)
     expect(ids).toEqual(entries.map((e) => e.id))
-    for (const content of document.getElementsByTagName('content')) {
-      expect(content.getAttribute('type')).toBe('xhtml')
-      expect(content.firstElementChild?.localName).toBe('div')
-    }
+    // Each body as the feed carries it: element, type, and the div (XHTML) or the text it reads back as.
+    const bodies = [...document.getElementsByTagName('entry')].map((e) => {
+      const body = e.getElementsByTagName('content')[0] ?? e.getElementsByTagName('summary')[0]
+      const type = body.getAttribute('type')
+      return [body.localName, type, type === 'xhtml' ? body.firstElementChild?.localName : body.textContent]
+    })
+    expect(bodies).toEqual(entries.map((e) => FORMS[e.form ?? 'xhtml'](e.body)))
+  })
+
+  it('carries a body of each form', () => {
+    expect(new Set(liveNews.map((e) => e.form ?? 'xhtml'))).toEqual(new Set(['xhtml', 'html', 'cdata', 'text', 'summary']))
   })
 
   it('answers 404 for another news block', async () => {

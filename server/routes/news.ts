@@ -10,7 +10,13 @@ export interface DemoNewsEntry {
   id: string
   title: string
   updated: string
-  /** XHTML markup of the body, well-formed, without the surrounding div. */
+  /**
+   * How the feed carries the body, as feeds in the wild do: "xhtml" (the default) an XHTML div,
+   * "html" escaped markup, "cdata" markup in a CDATA section (both `type="html"`), "text" plain
+   * text, "summary" a plain-text summary and no content.
+   */
+  form?: 'xhtml' | 'html' | 'cdata' | 'text' | 'summary'
+  /** The body: well-formed XHTML markup without the surrounding div, markup, or text, by `form`. */
   body: string
 }
 
@@ -58,6 +64,34 @@ export const liveNews: DemoNewsEntry[] = [
     updated: '2024-03-01T07:00:00Z',
     body: '<p>Welcome back. Your module websites open two weeks before the start date.</p>',
   },
+  {
+    id: 'https://news.brennick.test/2024/graduation',
+    title: 'Graduation ceremonies',
+    updated: '2024-02-20T09:00:00Z',
+    form: 'html',
+    body: '<p>Ceremonies take place in <strong>July</strong>. <a href="/graduation/booking">Book your place</a> by the end of May.</p>',
+  },
+  {
+    id: 'https://news.brennick.test/2024/support-hours',
+    title: 'Student support hours',
+    updated: '2024-02-12T09:00:00Z',
+    form: 'cdata',
+    body: '<p>Student support answers calls <em>Monday to Friday</em>, 9:00 to 17:00.</p>',
+  },
+  {
+    id: 'https://news.brennick.test/2024/maintenance',
+    title: 'Planned maintenance',
+    updated: '2024-02-05T09:00:00Z',
+    form: 'text',
+    body: 'Module websites are down on Saturday from 06:00 to 08:00 & searches for "<b>" tags may be slow.',
+  },
+  {
+    id: 'https://news.brennick.test/2024/careers-fair',
+    title: 'Careers fair',
+    updated: '2024-01-29T09:00:00Z',
+    form: 'summary',
+    body: 'The careers fair runs online on 14 February; sign-up opens in January.',
+  },
 ]
 
 /** The test site's copy, for test accounts: fewer entries, marked as the test site's. */
@@ -80,13 +114,29 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
-/** An Atom document of the entries, with XHTML bodies. */
+/** The body element of an entry, in the entry's form. */
+function bodyElement(entry: DemoNewsEntry): string {
+  switch (entry.form ?? 'xhtml') {
+    case 'html':
+      return `<content type="html">${escapeText(entry.body)}</content>`
+    case 'cdata':
+      return `<content type="html"><![CDATA[${entry.body}]]></content>`
+    case 'text':
+      return `<content type="text">${escapeText(entry.body)}</content>`
+    case 'summary':
+      return `<summary>${escapeText(entry.body)}</summary>`
+    default:
+      return `<content type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml">${entry.body}</div></content>`
+  }
+}
+
+/** An Atom document of the entries, each body in its entry's form. */
 export function atomFeed(title: string, selfUrl: string, entries: readonly DemoNewsEntry[]): string {
   const items = entries.map(
     (entry) =>
       `  <entry>\n    <id>${escapeText(entry.id)}</id>\n    <title>${escapeText(entry.title)}</title>\n` +
       `    <updated>${entry.updated}</updated>\n    <author><name>Communications</name></author>\n` +
-      `    <content type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml">${entry.body}</div></content>\n  </entry>\n`,
+      `    ${bodyElement(entry)}\n  </entry>\n`,
   )
   return (
     '<?xml version="1.0" encoding="utf-8"?>\n<feed xmlns="http://www.w3.org/2005/Atom">\n' +

@@ -66,9 +66,13 @@ export function captionOperations(state: MainState, deps: CaptionDeps) {
     const request = ++transcriptRequest
     // Never the transcript of the track shown before.
     state.transciptText = ''
+    state.transcriptAddress = ''
     state.isShowTranscipt = true
+    const address = file.transcripturl
     deps.mainService.getTranscript(file.localFilenameFull + '.html', (success, text) => {
       if (!success || request !== transcriptRequest || !state.isShowTranscipt) return
+      // The stored copy is read, but its addresses are the transcript's own.
+      state.transcriptAddress = address
       state.transciptText = typeof text === 'string' ? text : ''
     })
   }

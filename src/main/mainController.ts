@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import type { Catalogue } from '../catalogue/records.ts'
 import type { FeedCallback } from '../catalogue/feedService.ts'
 import type { Platform, Unsubscribe } from '../platform/types.ts'
+import type { BuildSettings } from '../settings.ts'
 import type { Constant } from '../shell/constant.ts'
 import { loadingMessage, removeMessage } from '../shell/loading.ts'
+import { markupRule } from '../shell/markup.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
 import { captionOperations } from './captions.ts'
 import type { FileMaintenanceService } from '../storage/fileMaintenanceService.ts'
@@ -23,6 +25,8 @@ import { usageOperations } from './usage.ts'
 /** The services the Main screen works with. */
 export interface MainServices {
   platform: Platform
+  /** The app's own origin and the configured hosts, which say where server markup may point. */
+  settings: Pick<BuildSettings, 'appOrigin' | 'apiBase' | 'newsBase' | 'testNewsBase' | 'webBase'>
   constant: Constant
   TWKUtil: TWKUtil & {
     logout(navigator: unknown): void
@@ -322,6 +326,8 @@ export function createMainController(services: MainServices, view: MainViewHooks
     showDebug,
     logout,
     convertFileSrc: (address: string) => platform.convertFileSrc(address),
+    /** Where the links and pictures of news bodies and transcripts may point. */
+    markupRule: markupRule(services.settings),
     dispose() {
       disposed = true
       // A start sequence cut short must not leave its overlay over the next screen.

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { createHarness, flush } from '../test/harness.ts'
-import { inertMarkup, mainServiceNews, xml2json } from './mainServiceNews.ts'
+import { mainServiceNews, xml2json } from './mainServiceNews.ts'
 
+const XHTML = 'xmlns="http://www.w3.org/1999/xhtml"'
 const parse = (xml: string) => new DOMParser().parseFromString(xml, 'application/xml')
 
 const atom = (entries: string) =>
@@ -23,7 +24,7 @@ describe('xml2json', () => {
           title: 'Title a',
           updated: '2024-01-01T00:00:00Z',
           link: '',
-          content: { div: '<p>Body a</p>' },
+          content: { '@type': 'xhtml', div: '<p>Body a</p>' },
         },
       },
     })
@@ -35,10 +36,10 @@ describe('xml2json', () => {
   })
 
   it.each([
-    ['the first div as its inner markup', '<r><div>x <b>y</b></div></r>', { div: 'x <b>y</b>' }],
-    ['a second div like any other element', '<r><div><i>1</i></div><div><i>2</i></div></r>', { div: ['<i>1</i>', { i: '2' }] }],
-    ['the first div of each sibling group', '<r><a><div><i/></div></a><b><div>t</div></b></r>', { a: { div: '<i></i>' }, b: { div: 't' } }],
-    ['markup an HTML reader takes as it was written', '<r><div><script/><p a="&quot;&amp;">1 &lt; 2</p><br/></div></r>', { div: '<script></script><p a="&quot;&amp;">1 &lt; 2</p><br>' }],
+    ['the first div as its inner markup', `<r><div ${XHTML}>x <b>y</b></div></r>`, { div: 'x <b>y</b>' }],
+    ['a second div like any other element', `<r><div ${XHTML}><i>1</i></div><div><i>2</i></div></r>`, { div: ['<i>1</i>', { i: '2' }] }],
+    ['the first div of each sibling group', `<r><a><div ${XHTML}><i/></div></a><b><div>t</div></b></r>`, { a: { div: '<i></i>' }, b: { div: 't' } }],
+    ['markup an HTML reader takes as it was written', `<r><div ${XHTML}><script/><p a="&quot;&amp;">1 &lt; 2</p><br/></div></r>`, { div: '<script></script><p a="&quot;&amp;">1 &lt; 2</p><br>' }],
     ['text beside child elements and attributes dropped', '<r x="1">loose <a y="2">kept</a> text</r>', { a: 'kept' }],
     ['an empty element as empty text', '<r><a/></r>', { a: '' }],
     ['a name that would reach the prototype as a plain field', '<r><__proto__>p</__proto__></r>', { ['__proto__']: 'p' }],
@@ -111,26 +112,39 @@ describe('getNews of mainService', () => {
   })
 })
 
-describe('inertMarkup', () => {
+describe('bodies of entries', () => {
+  const convertEntry = (body: string) => (xml2json(parse(atom(`<entry><id>e</id>${body}</entry>`))) as { feed: { entry: object } }).feed.entry
+
   it.each([
-    ['xhtml', '<div xmlns="http://www.w3.org/1999/xhtml"><img src="x" onerror="go()"/></div>'],
-    ['svg', '<svg xmlns="http://www.w3.org/2000/svg" onload="go()"/>'],
-    ['mathml', '<math xmlns="http://www.w3.org/1998/Math/MathML"/>'],
-  ])('takes %s markup out of its live namespace, keeping the rest', (_what, text) => {
-    const inert = inertMarkup(text)
-    expect(inert).not.toMatch(/w3\.org\/(1999|2000|1998)/)
-    expect(inert.replace('urn:x-tarnwick:feed-markup', '')).toBe(text.replace(/http:\/\/www\.w3\.org\/[^"]+/, ''))
+    ['an XHTML div as its markup', `<content type="xhtml"><div ${XHTML}><p>Exam <b>timetable</b></p></div></content>`, { content: { '@type': 'xhtml', div: '<p>Exam <b>timetable</b></p>' } }],
+    ['escaped HTML as the markup text', '<content type="html">&lt;p&gt;Exam &lt;b&gt;timetable&lt;/b&gt;&lt;/p&gt;</content>', { content: { '@type': 'html', '#text': '<p>Exam <b>timetable</b></p>' } }],
+    ['HTML in CDATA as the markup text', '<content type="html"><![CDATA[<p>Exam <b>timetable</b></p>]]></content>', { content: { '@type': 'html', '#text': '<p>Exam <b>timetable</b></p>' } }],
+    ['text with markup-like characters as text', '<content type="text">1 &lt; 2 &amp; &lt;b&gt;</content>', { content: { '@type': 'text', '#text': '1 < 2 & <b>' } }],
+    ['a summary with its type', '<summary type="html">&lt;p&gt;Short&lt;/p&gt;</summary>', { summary: { '@type': 'html', '#text': '<p>Short</p>' } }],
+    ['a summary without a type as its text', '<summary>Short</summary>', { summary: 'Short' }],
+    ['an empty typed content', '<content type="html"/>', { content: { '@type': 'html', '#text': '' } }],
+    ['an XHTML div written with a prefix', '<content type="xhtml" xmlns:h="http://www.w3.org/1999/xhtml"><h:div><h:p>x <h:b>y</h:b></h:p></h:div></content>', { content: { '@type': 'xhtml', div: '<p>x <b>y</b></p>' } }],
+  ])('keeps %s', (_what, body, expected) => {
+    expect(convertEntry(body)).toEqual({ id: 'e', ...expected })
   })
 
-  it('keeps the entry body readable through getNews', async () => {
+  it('writes only the XHTML elements of a div, by namespace after parsing', () => {
+    const body =
+      `<content type="xhtml"><div ${XHTML}><p>kept <b>bold</b></p>` +
+      '<svg xmlns="http://www.w3.org/2000/svg"><a href="https://elsewhere.test/"><text>svg</text></a></svg>' +
+      '<math xmlns="http://www.w3.org/1998/Math/MathML"><mi>x</mi></math>' +
+      '<o:script xmlns:o="urn:other">window.ran = 1</o:script><a xmlns="urn:other" href="https://elsewhere.test/">foreign</a>' +
+      `<p>also <x:i xmlns:x="urn:other">foreign</x:i>kept</p></div></content>`
+    expect(convertEntry(body)).toEqual({ id: 'e', content: { '@type': 'xhtml', div: '<p>kept <b>bold</b></p><p>also kept</p>' } })
+  })
+
+  it('reads the feed as it came through getNews, with the page’s own parser', async () => {
     const h = createHarness()
     h.control.http.route('/blocks/news/feed.php', { body: atom(entry('a', '<p>Body <b>a</b></p>')) })
-    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log, parseXml: (text) => parse(inertMarkup(text)) })
+    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log })
     const calls: unknown[] = []
     await service.getNews(h.constant.apiUrlNews, (_success, value) => calls.push(value))
     await flush()
-    const div = (calls[0] as { feed: { entry: { content: { div: string } } } }).feed.entry.content.div
-    expect(div).toContain('Body <b')
-    expect(div).not.toContain('1999/xhtml')
+    expect((calls[0] as { feed: { entry: { content: object } } }).feed.entry.content).toEqual({ '@type': 'xhtml', div: '<p>Body <b>a</b></p>' })
   })
 })

@@ -1,5 +1,6 @@
 import { HttpError, type HttpPort } from '../platform/types.ts'
 import type { Logger } from '../shell/log.ts'
+import { TEXT_FIELD, TYPE_FIELD } from '../shell/news.ts'
 
 const SOURCE = 'mainService'
 
@@ -17,9 +18,11 @@ interface XmlNode {
 interface XmlElement extends XmlNode {
   readonly nodeName: string
   readonly localName?: string
+  readonly namespaceURI?: string | null
   readonly innerHTML: string
   readonly childNodes?: ArrayLike<MarkupNode>
   readonly attributes?: ArrayLike<{ readonly name: string; readonly value: string }>
+  getAttribute?(name: string): string | null
 }
 
 /** Parses a text as XML; a parse failure shows as a `parsererror` element in the result. */
@@ -34,6 +37,7 @@ function setField(record: XmlRecord, name: string, value: XmlValue): void {
 interface MarkupNode {
   readonly nodeType: number
   readonly localName?: string
+  readonly namespaceURI?: string | null
   readonly nodeValue: string | null
   readonly childNodes?: ArrayLike<MarkupNode>
   readonly attributes?: ArrayLike<{ readonly name: string; readonly value: string }>
@@ -43,16 +47,20 @@ const VOID_ELEMENTS = new Set(['area', 'br', 'col', 'embed', 'hr', 'img', 'input
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const escapeAttribute = (text: string) => escapeText(text).replace(/"/g, '&quot;')
 
+const XHTML_NAMESPACE = 'http://www.w3.org/1999/xhtml'
+
 /**
  * The markup of a body's children as an HTML reader expects it: every element that is not void
  * gets its end tag (an XML "<script/>" would otherwise swallow everything after it), and the
- * namespace declarations of the feed are left out.
+ * namespace declarations of the feed are left out. Only XHTML elements are written: an element
+ * of any other namespace (SVG, MathML, one of the feed's own) goes with all it holds, so that no
+ * HTML reader takes it for an HTML element of the same name.
  */
 function htmlMarkupOf(node: MarkupNode): string {
   let out = ''
   for (const child of Array.from(node.childNodes ?? [])) {
     if (child.nodeType === 3 || child.nodeType === 4) out += escapeText(child.nodeValue ?? '')
-    else if (child.nodeType === 1) {
+    else if (child.nodeType === 1 && child.namespaceURI === XHTML_NAMESPACE) {
       const name = child.localName ?? ''
       let attributes = ''
       for (const attribute of Array.from(child.attributes ?? [])) {
@@ -66,17 +74,39 @@ function htmlMarkupOf(node: MarkupNode): string {
   return out
 }
 
+/** Elements whose `type` attribute says how to read their body (html, text, xhtml). */
+const TYPED_ELEMENTS = new Set(['content', 'summary'])
+
+/**
+ * A `content` or `summary` that declares its type: a record with the type under "@type" and
+ * either its child elements (the XHTML `div`) or its text (escaped markup or CDATA come out as
+ * the markup text, unparsed) under "#text". Neither name can be an element's.
+ */
+function convertTyped(element: XmlElement, type: string): XmlRecord {
+  const converted = convert(element)
+  const record: XmlRecord = {}
+  setField(record, TYPE_FIELD, type)
+  if (typeof converted === 'string') setField(record, TEXT_FIELD, converted)
+  else if (!Array.isArray(converted)) for (const [name, value] of Object.entries(converted)) setField(record, name, value)
+  return record
+}
+
 function convert(node: XmlNode): XmlValue {
   const children = Array.from(node.children)
   if (children.length === 0) return node.textContent ?? ''
   const record: XmlRecord = {}
   let hasDiv = false
   for (const child of children) {
-    const name = child.nodeName
+    // An XHTML div written with a prefix ("xhtml:div") is the same body as a plain one.
+    const isXhtmlDiv = child.localName === 'div' && child.namespaceURI === XHTML_NAMESPACE
+    const name = isXhtmlDiv && !hasDiv ? 'div' : child.nodeName
+    const type = TYPED_ELEMENTS.has(name) ? child.getAttribute?.('type') : null
     let value: XmlValue
     if (name === 'div' && !hasDiv) {
       hasDiv = true
       value = child.childNodes ? htmlMarkupOf(child as unknown as MarkupNode) : child.innerHTML
+    } else if (typeof type === 'string') {
+      value = convertTyped(child, type)
     } else {
       value = convert(child)
     }
@@ -95,9 +125,11 @@ function convert(node: XmlNode): XmlValue {
 /**
  * Converts a parsed XML document into plain values: an element with child elements becomes a
  * record of them by name (a repeated name becomes a list in document order), the first "div"
- * among siblings becomes its inner markup as text, any other element its text. Attributes and
- * text beside child elements are dropped. The document itself converts to a record holding its
- * root element. Gives null (and logs "xml2json error") when the node cannot be converted.
+ * among siblings becomes its inner markup as text (XHTML elements only), any other element its
+ * text. Attributes and text beside child elements are dropped, except the `type` of a `content`
+ * or `summary`, which makes it a record (see `convertTyped`). The document itself converts to a
+ * record holding its root element. Gives null (and logs "xml2json error") when the node cannot be
+ * converted.
  */
 export function xml2json(node: XmlNode | null | undefined, Log?: Logger): XmlValue | null {
   try {
@@ -111,21 +143,14 @@ export function xml2json(node: XmlNode | null | undefined, Log?: Logger): XmlVal
 }
 
 /**
- * Namespaces whose elements the browser treats as live even in a parsed XML document: an XHTML
- * picture in a feed is fetched and its event handlers are tried at parse time. The feed's markup
- * is read as text only, so its elements are put in a namespace of no meaning before parsing.
+ * The page's XML parser. The feed is parsed as it came: a parsed XML document has no window, so
+ * its pictures are not fetched and its handlers never run; its markup is read by namespace after
+ * parsing (`htmlMarkupOf`) and sanitised again before it is shown.
  */
-const LIVE_NAMESPACES = /http:\/\/www\.w3\.org\/(1999\/xhtml|2000\/svg|1998\/Math\/MathML)/g
-const INERT_NAMESPACE = 'urn:x-tarnwick:feed-markup'
-
-export function inertMarkup(text: string): string {
-  return text.replace(LIVE_NAMESPACES, INERT_NAMESPACE)
-}
-
 function browserXmlParser(): XmlParser | undefined {
   const Parser = (globalThis as { DOMParser?: new () => { parseFromString(text: string, type: string): unknown } }).DOMParser
   if (!Parser) return undefined
-  return (text) => new Parser().parseFromString(inertMarkup(text), 'application/xml') as ReturnType<XmlParser>
+  return (text) => new Parser().parseFromString(text, 'application/xml') as ReturnType<XmlParser>
 }
 
 export type NewsCallback = (success: boolean, value: unknown) => void

@@ -101,10 +101,27 @@ describe('the news fetch at start', () => {
     const news = newsScreen()
     news.serve({ body: atom('live') })
     news.serve({ body: atom('test-1', 'test-2') }, TEST_FEED)
-    expect((await news.start(true)).state.totalNumberOfUnreadNews).toBe(2)
+    const test = await news.start(true)
+    expect(test.state.totalNumberOfUnreadNews).toBe(2)
     expect(news.h.control.http.to(TEST_FEED)[0].url).toBe('https://app.test/test/blocks/news/feed.php?bi=38625')
-    await news.start(false)
+    // The entries' addresses resolve against the feed they came from.
+    expect(test.state.newsAddress).toBe('https://app.test/test/blocks/news/feed.php?bi=38625')
+    expect((await news.start(false)).state.newsAddress).toBe('https://app.test/blocks/news/feed.php?bi=38625')
     expect(news.h.control.http.to(FEED)).toHaveLength(1)
+  })
+
+  it('gives an entry stored without a body the body that a later fetch brings, keeping its read mark', async () => {
+    const feed = (content: string) =>
+      `<feed xmlns="http://www.w3.org/2005/Atom"><entry><id>a</id><title>Title a</title>${content}</entry></feed>`
+    const news = newsScreen()
+    news.serve({ body: feed('<content type="html"></content>') })
+    const first = await news.start()
+    first.openNews()
+    news.serve({ body: feed('<content type="html">&lt;p&gt;Now with a body&lt;/p&gt;</content>') })
+    const second = await news.start()
+    second.openNews()
+    expect(second.state.newsSelected).toMatchObject({ id: 'a', isRead: true, content: { '@type': 'html', '#text': '<p>Now with a body</p>' } })
+    expect(second.state.totalNumberOfUnreadNews).toBe(0)
   })
 
   it.each([
@@ -130,7 +147,7 @@ describe('the news overlay', () => {
     const { news, screen } = await withEntries('a', 'b', 'c')
     screen.openNews()
     expect(screen.state).toMatchObject({ isShowNews: true, newsSelectedId: 0, totalNumberOfNews: 3, totalNumberOfUnreadNews: 2 })
-    expect(screen.state.newsSelected).toMatchObject({ id: 'a', title: 'Title a', content: { div: expect.stringContaining('<p') } })
+    expect(screen.state.newsSelected).toMatchObject({ id: 'a', title: 'Title a', content: { '@type': 'xhtml', div: expect.stringContaining('<p') } })
     expect(news.h.TWKUtil.News.load()![0].isRead).toBe(true)
   })
 

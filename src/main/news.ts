@@ -35,6 +35,7 @@ export function newsOperations(state: MainState, { constant, News, fetchNews }: 
   /** Fetches the feed (the test site's for a test account) and merges its entries. */
   function getNews(isTestAccount: boolean): void {
     const address = isTestAccount ? constant.apiTestUrlNews : constant.apiUrlNews
+    state.newsAddress = address
     state.isGettingNews = true
     fetchNews(address, (success, value) => {
       state.isGettingNews = false

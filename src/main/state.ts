@@ -171,6 +171,8 @@ export interface MainState {
   forceRefreshVideo: boolean
   captionText: string
   transciptText: string
+  /** The address the transcript on show was fetched from: its links and pictures resolve against it. */
+  transcriptAddress: string
   videoCaption: VideoCaption
 
   // About overlay
@@ -197,6 +199,8 @@ export interface MainState {
   totalNumberOfNews: number
   totalNumberOfUnreadNews: number
   isGettingNews: boolean
+  /** The address of the news feed: the links and pictures of its entries resolve against it. */
+  newsAddress: string
 
   // web links
   lastUrl: string
@@ -265,6 +269,7 @@ export function createMainState(constant: Pick<Constant, 'themes' | 'settings'>)
     forceRefreshVideo: false,
     captionText: '',
     transciptText: '',
+    transcriptAddress: '',
     videoCaption: { timestamps: [], all: 0, now: 0, old: 0 },
 
     appVersion: '',
@@ -286,6 +291,7 @@ export function createMainState(constant: Pick<Constant, 'themes' | 'settings'>)
     totalNumberOfNews: 0,
     totalNumberOfUnreadNews: 0,
     isGettingNews: false,
+    newsAddress: '',
 
     lastUrl: '',
     targetUrl: '',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../test/harness.ts'
-import type { NewsEntry } from './news.ts'
+import { newsBodyOf, type NewsBody, type NewsEntry } from './news.ts'
 
 const entry = (id: string, extra: Partial<NewsEntry> = {}): NewsEntry => ({ id, title: `Title ${id}`, ...extra })
 
@@ -56,6 +56,61 @@ describe('News.save', () => {
     News.save(given)
     given[0].title = 'changed afterwards'
     expect(News.load()![0].title).toBe('Title a')
+  })
+})
+
+describe('News.save of an entry stored without a body', () => {
+  const html = (markup: string) => ({ '@type': 'html', '#text': markup })
+
+  it('takes the body the feed brings again, keeping its read mark and place', () => {
+    const { News } = newsOf()
+    News.save([entry('a', { content: html('') }), entry('b', { content: html('<p>b</p>') })])
+    News.markRead('a')
+    News.save([entry('new', { content: html('<p>new</p>') }), entry('a', { content: html('<p>a at last</p>'), title: 'Changed' }), entry('b', { content: html('<p>b changed</p>') })])
+    const list = News.load()!
+    expect(list.map((e) => [e.id, e.title, newsBodyOf(e), e.isRead === true])).toEqual([
+      ['new', 'Title new', { kind: 'html', markup: '<p>new</p>' }, false],
+      ['a', 'Title a', { kind: 'html', markup: '<p>a at last</p>' }, true],
+      // An entry that had its body keeps it, as every stored entry does.
+      ['b', 'Title b', { kind: 'html', markup: '<p>b</p>' }, false],
+    ])
+    expect(News.getTotalUnread()).toBe(2)
+  })
+
+  it.each<[string, Partial<NewsEntry>, Partial<NewsEntry>]>([
+    ['a summary', {}, { summary: 'Short' }],
+    ['a content in place of its summary', { summary: '  ' }, { content: html('<p>x</p>') }],
+  ])('takes %s', (_what, stored, fresh) => {
+    const { News } = newsOf()
+    News.save([entry('a', stored)])
+    News.save([entry('a', fresh)])
+    expect(News.load()).toEqual([entry('a', fresh)])
+  })
+
+  it('stays as it was when the feed brings no body either', () => {
+    const { News } = newsOf()
+    News.save([entry('a', { content: html(''), isRead: true })])
+    News.save([entry('a', { content: { '@type': 'text', '#text': ' ' } })])
+    expect(News.load()).toEqual([entry('a', { content: html(''), isRead: true })])
+  })
+})
+
+describe('newsBodyOf', () => {
+  it.each<[string, Partial<NewsEntry>, NewsBody | undefined]>([
+    ['XHTML content', { content: { '@type': 'xhtml', div: '<p>x</p>' } }, { kind: 'html', markup: '<p>x</p>' }],
+    ['XHTML content stored before types were kept', { content: { div: '<p>x</p>' } }, { kind: 'html', markup: '<p>x</p>' }],
+    ['HTML content', { content: { '@type': 'html', '#text': '<p>x</p>' } }, { kind: 'html', markup: '<p>x</p>' }],
+    ['HTML content by media type', { content: { '@type': 'text/html', '#text': '<p>x</p>' } }, { kind: 'html', markup: '<p>x</p>' }],
+    ['text content', { content: { '@type': 'text', '#text': '1 < 2' } }, { kind: 'text', text: '1 < 2' }],
+    ['content without a type, text by default', { content: 'Plain words' }, { kind: 'text', text: 'Plain words' }],
+    ['content before its summary', { content: { '@type': 'html', '#text': '<p>c</p>' }, summary: 's' }, { kind: 'html', markup: '<p>c</p>' }],
+    ['a summary where the content is empty', { content: { '@type': 'html', '#text': ' ' }, summary: 's' }, { kind: 'text', text: 's' }],
+    ['a summary only', { summary: { '@type': 'html', '#text': '<p>s</p>' } }, { kind: 'html', markup: '<p>s</p>' }],
+    ['content of a binary type', { content: { '@type': 'image/png', '#text': 'iVBORw0KGgo=' } }, undefined],
+    ['an XHTML type without a div', { content: { '@type': 'xhtml', p: 'x' } }, undefined],
+    ['neither content nor summary', {}, undefined],
+  ])('reads %s', (_what, fields, body) => {
+    expect(newsBodyOf(entry('a', fields))).toEqual(body)
   })
 })
 

@@ -96,6 +96,7 @@ export async function createDownloadWorld(modules: ModuleSpec[], options: Harnes
   const controller: MainController = createMainController(
     {
       platform: h.platform,
+      settings: h.settings,
       constant: h.constant,
       TWKUtil: h.TWKUtil,
       navigator: h.navigator,

@@ -97,7 +97,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
 
   function enter(services: Partial<MainServices> = {}) {
     return createMainController(
-      { platform, constant, TWKUtil, navigator, fileService, downloadService, feedService, fileMaintenanceService, mainService, ...services },
+      { platform, settings: harness.settings, constant, TWKUtil, navigator, fileService, downloadService, feedService, fileMaintenanceService, mainService, ...services },
       {
         menuRenderedWidth: () => view.menuWidth,
         afterRender: (run) => queueMicrotask(run),
