@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts'
-import { storedValues } from './pages/device.ts'
+import { storedValues, reloadOffline } from './pages/device.ts'
 import { LoginPage, MainPage } from './pages/screens.ts'
 
 const USER = { name: 'twk1', password: 'Tarnwick-demo-1' }
@@ -8,7 +8,7 @@ const FEED = '/local/offlinecontent/websites.php'
 const SIGNED_IN_AT = new Date(2021, 5, 1, 9, 0).getTime()
 
 test.describe('the module feed', () => {
-  test('is fetched after sign-in, cached, and not asked again within 12 hours; offline the cache serves', async ({ app, service, context }) => {
+  test('is fetched after sign-in, cached, and not asked again within 12 hours; offline the cache serves', async ({ app, service }) => {
     await app.clock.install({ time: SIGNED_IN_AT })
     const main = await (await (await LoginPage.open(app, service.url)).signInToTerms(USER.name, USER.password)).agree()
     await main.expectReady()
@@ -28,12 +28,11 @@ test.describe('the module feed', () => {
 
     // Offline, days later, the cache still serves.
     await app.clock.setSystemTime(SIGNED_IN_AT + 3 * 24 * 3600_000)
-    await context.setOffline(true)
-    await app.reload()
+    const network = await reloadOffline(app)
     const offline = new MainPage(app)
     await offline.expectReady()
     await expect(offline.panes.pane(1).getByRole('button').first()).toBeVisible()
-    await context.setOffline(false)
+    await network.goOnline()
     expect(service.context.log.to(FEED)).toHaveLength(1)
 
     // Thirteen hours after the download, online, the server is asked again.

@@ -1,3 +1,4 @@
+import { reloadOffline } from './pages/device.ts'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
 import { LoginPage, MainPage } from './pages/screens.ts'
@@ -91,15 +92,14 @@ test.describe('module pictures', () => {
       .toEqual(Array.from({ length: 4 }, () => ({ path: '/local/offlinecontent/websitepic.php', loaded: true })))
   })
 
-  test('offline, a module whose picture is not on the device shows the fallback picture', async ({ app, service, context }) => {
+  test('offline, a module whose picture is not on the device shows the fallback picture', async ({ app, service }) => {
     // The pictures never reach the device.
     await app.route(MODULE_PICTURES, (route) => route.abort())
     const login = await LoginPage.open(app, service.url)
     const main = await (await login.signInToTerms(USER.name, USER.password)).agree()
     await main.expectReady()
-    await context.setOffline(true)
     // Past the retirement date every start signs out; the same password signs in offline.
-    await app.reload()
+    await reloadOffline(app)
     const again = await new LoginPage(app).signInToMain(USER.name, USER.password)
     await again.expectReady()
     await expect

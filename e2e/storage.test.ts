@@ -1,3 +1,4 @@
+import { reloadOffline } from './pages/device.ts'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
 import { openHarness } from './harness.ts'
@@ -129,15 +130,14 @@ test.describe('stored media', () => {
 })
 
 test.describe('app shell', () => {
-  test('reopens with no network once it has been opened', async ({ app, service, context }) => {
+  test('reopens with no network once it has been opened', async ({ app, service }) => {
     await app.goto(service.url)
     await expect(app.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible()
     await app.evaluate(() => navigator.serviceWorker.ready)
     await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-    await context.setOffline(true)
-    await app.reload()
+    const network = await reloadOffline(app)
     await expect(app.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible()
-    await context.setOffline(false)
+    await network.goOnline()
   })
 })
 

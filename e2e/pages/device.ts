@@ -11,3 +11,24 @@ export async function signInKeys(page: Page): Promise<string[]> {
     .filter((key) => /^(authdataV2|_crypto__|TWK\.|_tc)/.test(key))
     .sort()
 }
+
+/**
+ * Reloads the page with the network off, and gives the way back online. Chromium carries the
+ * context's offline emulation over to the new document's requests but not always to its
+ * `navigator.onLine`, which then reads true and sends the app to a network that is not there.
+ * Setting the emulation again on a session of the page's own corrects it without an `online`
+ * event in between; that session holds the page offline until `goOnline` ends it.
+ */
+export async function reloadOffline(page: Page): Promise<{ goOnline: () => Promise<void> }> {
+  await page.context().setOffline(true)
+  await page.reload()
+  const session = await page.context().newCDPSession(page)
+  await session.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  return {
+    async goOnline() {
+      await page.context().setOffline(false)
+      await session.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+      await session.detach()
+    },
+  }
+}
