@@ -9,7 +9,7 @@ import type { FeedProblem, MainState } from './state.ts'
 
 export interface StartDeps {
   constant: Constant
-  TWKUtil: Pick<TWKUtil, 'alert' | 'Storage' | 'isOnline'> & { showAlertDead(): void }
+  TWKUtil: Pick<TWKUtil, 'alert' | 'Storage'> & { showAlertDead(): void }
   keyValue: KeyValuePort
   deviceInfo: () => DeviceInfo
   fileService: {
@@ -41,8 +41,9 @@ const STORAGE_REFUSED_IOS = {
 export function startOperations(state: MainState, deps: StartDeps) {
   const { constant, TWKUtil } = deps
   let isLoadingShown = false
-  // One fetch at a time: an "online" signal or a tap during a fetch starts nothing.
+  // One fetch at a time: an "online" signal during a fetch is kept for when it has ended.
   let isFetching = false
+  let isOnlineSignalMissed = false
 
   function showLoading(): void {
     isLoadingShown = true
@@ -97,6 +98,7 @@ export function startOperations(state: MainState, deps: StartDeps) {
   function showProblem(problem: FeedProblem): void {
     state.feedProblem = problem
     showList()
+    if (isOnlineSignalMissed) fetchCatalogue()
   }
 
   function onFeed(success: boolean, value: unknown): void {
@@ -151,8 +153,6 @@ export function startOperations(state: MainState, deps: StartDeps) {
     }
     if (!success && value === AWAITING_CONNECTION) {
       showProblem('offline')
-      // The connection may have come back while the dialog was up, with no signal still to come.
-      if (TWKUtil.isOnline()) fetchCatalogue()
       return
     }
     // A feed that could not be read: the feed service has said so.
@@ -174,6 +174,7 @@ export function startOperations(state: MainState, deps: StartDeps) {
   function fetchCatalogue(): void {
     if (isFetching || deps.isDisposed()) return
     isFetching = true
+    isOnlineSignalMissed = false
     showLoading()
     deps.fileService.init(() => deps.feedService.updateData(onFeed), storeFailed)
   }
@@ -181,6 +182,12 @@ export function startOperations(state: MainState, deps: StartDeps) {
   /** Fetches the catalogue again while the screen shows a notice in place of the module list. */
   function retryFeed(): void {
     if (state.feedProblem !== null) fetchCatalogue()
+  }
+
+  function onOnline(): void {
+    // The connection may come back while a dialog of the fetch is up: it is tried once that ends.
+    if (isFetching) isOnlineSignalMissed = true
+    else retryFeed()
   }
 
   /** The start sequence: theme, layout, news, file store, then the catalogue. */
@@ -193,7 +200,7 @@ export function startOperations(state: MainState, deps: StartDeps) {
     // The news runs on its own and holds up nothing.
     const auth = TWKUtil.Storage.load<{ bkcu?: unknown }>(constant.storageKey.authdataV2)
     deps.getNews(isTestAccount(auth?.bkcu, constant.testAccounts))
-    deps.onOnline(retryFeed)
+    deps.onOnline(onOnline)
     fetchCatalogue()
   }
 
