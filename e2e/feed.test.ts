@@ -77,7 +77,7 @@ test.describe('a start whose cached feed cannot be read', () => {
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: 'OK' }).click()
     await expect(damaged.loading).toBeHidden()
-    const notice = damaged.panes.pane(1).getByRole('status', { name: 'Internet connection required' })
+    const notice = damaged.panes.pane(0).getByRole('status', { name: 'Internet connection required' })
     await expect(notice).toBeVisible()
     expect(await isStored(app, CACHE)).toBe(false)
 

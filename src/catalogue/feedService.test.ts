@@ -292,10 +292,13 @@ describe('parseFeedData', () => {
 })
 
 describe('a feed with one odd record', () => {
-  type Feed = { _children: Array<Record<string, any>> } & Record<string, unknown>
+  /** A feed object as the tests reach into it; a file object's `_children` is simply absent. */
+  type Feed = { [field: string]: unknown; _children: Feed[] }
+  const set = (node: object, field: string | number, value: unknown) => ((node as Record<string, unknown>)[field] = value)
+  const unset = (node: object, field: string) => delete (node as Record<string, unknown>)[field]
   /** AX101 with books 1-3 and media m1, m2; MX202 with book 9. Every record has a picture. */
   function fixture(): Feed {
-    const file = (name: string, type = 'pdf') => ({ url: `https://x/${name}.${type}`, type, thumb: `t${name}` })
+    const file = (name: string, type = 'pdf') => ({ url: `https://x/${name}.${type}`, type, thumb: `t${name}` }) as unknown as Feed
     return {
       name: 'Alex',
       _children: [
@@ -332,29 +335,29 @@ describe('a feed with one odd record', () => {
   const withoutMedia = { ...WHOLE, 'AX101-13B': { 'ebooks-a': [1, 2, 3] } }
   const withoutMaths = { 'AX101-13B': WHOLE['AX101-13B'] }
   it.each<Case>([
-    ['a resource with an empty title', (f) => (book2(f).title = ''), withoutBook2, 't2.png'],
-    ['a resource with a blank title', (f) => (book2(f).title = '   '), withoutBook2, 't2.png'],
-    ['a resource whose title is a number', (f) => (book2(f).title = 5), withoutBook2, 't2.png'],
-    ['a resource whose title is null', (f) => (book2(f).title = null), withoutBook2, 't2.png'],
-    ['a resource without title', (f) => delete book2(f).title, withoutBook2, 't2.png'],
-    ['a resource without id', (f) => delete book2(f).id, withoutBook2, 't2.png'],
-    ['a resource with an empty id', (f) => (book2(f).id = ''), withoutBook2, 't2.png'],
-    ['a resource whose file has no url', (f) => delete book2(f)._children[0].url, withoutBook2, 't2.png'],
-    ['a resource whose file has no type', (f) => delete book2(f)._children[0].type, withoutBook2, 't2.png'],
-    ['a resource whose file url is not text', (f) => (book2(f)._children[0].url = 7), withoutBook2, 't2.png'],
-    ['a resource whose files are not a list', (f) => (book2(f)._children = 'x'), withoutBook2, 't2.png'],
-    ['a resource that is not a record', (f) => (f._children[0]._children[0]._children[1] = 'x'), withoutBook2, 't2.png'],
-    ['a collection without title', (f) => delete media(f).title, withoutMedia, 'mthumb.png'],
-    ['a collection with an empty title', (f) => (media(f).title = ''), withoutMedia, 'mthumb.png'],
-    ['a collection whose title is a number', (f) => (media(f).title = 3), withoutMedia, 'mthumb.png'],
-    ['a collection without id', (f) => delete media(f).id, withoutMedia, 'mthumb.png'],
-    ['a collection whose resources are not a list', (f) => (media(f)._children = {}), withoutMedia, 'mthumb.png'],
-    ['a collection that is not a record', (f) => (f._children[0]._children[1] = 7), withoutMedia, 'mthumb.png'],
-    ['a module without shortname', (f) => delete maths(f).shortname, withoutMaths, 'MX202-14J.png'],
-    ['a module with an empty shortname', (f) => (maths(f).shortname = ''), withoutMaths, 'MX202-14J.png'],
-    ['a module whose shortname is a number', (f) => (maths(f).shortname = 42), withoutMaths, 'MX202-14J.png'],
-    ['a module whose collections are not a list', (f) => (maths(f)._children = 'x'), withoutMaths, 'MX202-14J.png'],
-    ['a module that is not a record', (f) => (f._children[1] = null as never), withoutMaths, 'MX202-14J.png'],
+    ['a resource with an empty title', (f) => set(book2(f), 'title', ''), withoutBook2, 't2.png'],
+    ['a resource with a blank title', (f) => set(book2(f), 'title', '   '), withoutBook2, 't2.png'],
+    ['a resource whose title is a number', (f) => set(book2(f), 'title', 5), withoutBook2, 't2.png'],
+    ['a resource whose title is null', (f) => set(book2(f), 'title', null), withoutBook2, 't2.png'],
+    ['a resource without title', (f) => unset(book2(f), 'title'), withoutBook2, 't2.png'],
+    ['a resource without id', (f) => unset(book2(f), 'id'), withoutBook2, 't2.png'],
+    ['a resource with an empty id', (f) => set(book2(f), 'id', ''), withoutBook2, 't2.png'],
+    ['a resource whose file has no url', (f) => unset(book2(f)._children[0], 'url'), withoutBook2, 't2.png'],
+    ['a resource whose file has no type', (f) => unset(book2(f)._children[0], 'type'), withoutBook2, 't2.png'],
+    ['a resource whose file url is not text', (f) => set(book2(f)._children[0], 'url', 7), withoutBook2, 't2.png'],
+    ['a resource whose files are not a list', (f) => set(book2(f), '_children', 'x'), withoutBook2, 't2.png'],
+    ['a resource that is not a record', (f) => set(f._children[0]._children[0]._children, 1, 'x'), withoutBook2, 't2.png'],
+    ['a collection without title', (f) => unset(media(f), 'title'), withoutMedia, 'mthumb.png'],
+    ['a collection with an empty title', (f) => set(media(f), 'title', ''), withoutMedia, 'mthumb.png'],
+    ['a collection whose title is a number', (f) => set(media(f), 'title', 3), withoutMedia, 'mthumb.png'],
+    ['a collection without id', (f) => unset(media(f), 'id'), withoutMedia, 'mthumb.png'],
+    ['a collection whose resources are not a list', (f) => set(media(f), '_children', {}), withoutMedia, 'mthumb.png'],
+    ['a collection that is not a record', (f) => set(f._children[0]._children, 1, 7), withoutMedia, 'mthumb.png'],
+    ['a module without shortname', (f) => unset(maths(f), 'shortname'), withoutMaths, 'MX202-14J.png'],
+    ['a module with an empty shortname', (f) => set(maths(f), 'shortname', ''), withoutMaths, 'MX202-14J.png'],
+    ['a module whose shortname is a number', (f) => set(maths(f), 'shortname', 42), withoutMaths, 'MX202-14J.png'],
+    ['a module whose collections are not a list', (f) => set(maths(f), '_children', 'x'), withoutMaths, 'MX202-14J.png'],
+    ['a module that is not a record', (f) => set(f._children, 1, null), withoutMaths, 'MX202-14J.png'],
   ])('%s: just that record is left out, logged, and queues no picture', async (_what, spoil, expected, picture) => {
     const h = await started()
     const queued = vi.spyOn(h.downloadService, 'queueDownload')
@@ -372,7 +375,7 @@ describe('a feed with one odd record', () => {
   it('keeps the feed position of the records after one left out', async () => {
     const h = await started()
     const feed = fixture()
-    book2(feed).title = ''
+    set(book2(feed), 'title', '')
     const catalogue = h.feedService.parseFeedData(JSON.stringify(feed)) as Catalogue
     const books = catalogue.modules.find((m) => m.shortname === 'AX101-13B')!.ebooks[0]
     expect(books.resources.map((r) => r.feedOrder)).toEqual([100000, 100002])
@@ -380,7 +383,7 @@ describe('a feed with one odd record', () => {
 
   it('shows what is left of the module on the next update, from the cache', async () => {
     const feed = fixture()
-    delete book2(feed).id
+    unset(book2(feed), 'id')
     const h = await started({ online: false, cache: JSON.stringify(feed) })
     const outcome = await update(h)
     expect(outcome.success).toBe(true)

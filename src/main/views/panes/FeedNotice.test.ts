@@ -11,8 +11,8 @@ describe('the notice in place of the module list', () => {
   ] as const)('for %s reads %j, says what happens next and offers a way on', async (problem, title, text) => {
     const wrapper = mount(FeedNotice, { props: { problem } })
     const notice = wrapper.get('[role="status"]')
-    expect(notice.get('h2').text()).toBe(title)
-    expect(notice.attributes('aria-labelledby')).toBe(notice.get('h2').attributes('id'))
+    expect(notice.get('h3').text()).toBe(title)
+    expect(notice.attributes('aria-labelledby')).toBe(notice.get('h3').attributes('id'))
     expect(notice.text()).toContain(text)
     expect(notice.text()).toContain('sign out from the settings menu')
     await notice.get('button').trigger('click')
