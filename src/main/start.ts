@@ -165,7 +165,7 @@ export function startOperations(state: MainState, deps: StartDeps) {
     showProblem('storage')
     TWKUtil.alert({
       title: 'File Manager encounted a problem.',
-      msg: `The data folder ${constant.DATA_DIR} could not be opened. Please check that the app may use storage, then sign in again.`,
+      msg: `The data folder ${constant.DATA_DIR} could not be opened. Please check that the app may use storage, then choose “Try again”.`,
       buttonName: 'OK',
     })
   }
