@@ -27,21 +27,34 @@ function staysInside(name: string, segments: number) {
   return parts.length === segments && parts.every((part) => part !== '' && part !== '.' && part !== '..' && !part.startsWith('.') && !part.includes('\\'))
 }
 
-function countResources(value: unknown): number {
-  if (!value || typeof value !== 'object' || !Array.isArray((value as { _children?: unknown })._children)) return 0
-  return ((value as { _children: unknown[] })._children as unknown[]).reduce<number>(
-    (sum, moduleFeed) =>
-      sum +
-      ((moduleFeed as { _children?: unknown[] })._children ?? []).reduce<number>(
-        (inner, collectionFeed) => inner + (((collectionFeed as { _children?: unknown[] })._children ?? []) as unknown[]).length,
-        0,
-      ),
-    0,
-  )
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+const isName = (value: unknown) => typeof value === 'string' && value !== ''
+const isTitle = (value: unknown) => typeof value === 'string' && value.trim() !== ''
+/** A list under `_children`: absent and null count as empty; anything else than a list makes the record odd. */
+const childrenOf = (value: Record<string, unknown>): unknown[] | undefined =>
+  value._children === undefined || value._children === null ? [] : Array.isArray(value._children) ? value._children : undefined
+
+/** How many resources a feed has whose module, collection and own record are whole, as the records need them. */
+function countWholeResources(feed: Record<string, unknown>): number {
+  let count = 0
+  for (const moduleFeed of childrenOf(feed) ?? []) {
+    const collections = isRecord(moduleFeed) && isName(moduleFeed.shortname) ? childrenOf(moduleFeed) : undefined
+    for (const collectionFeed of collections ?? []) {
+      const isWhole = isRecord(collectionFeed) && (isName(collectionFeed.id) || typeof collectionFeed.id === 'number') && isTitle(collectionFeed.title)
+      const resources = isWhole ? childrenOf(collectionFeed) : undefined
+      for (const resourceFeed of resources ?? []) {
+        if (!isRecord(resourceFeed) || !isTitle(resourceFeed.title)) continue
+        if (!(isName(resourceFeed.id) || (typeof resourceFeed.id === 'number' && Number.isFinite(resourceFeed.id)))) continue
+        const files = childrenOf(resourceFeed)
+        if (files && files.every((file) => isRecord(file) && isName(file.url) && isName(file.type))) count++
+      }
+    }
+  }
+  return count
 }
 
 describe('parseFeedData on random and malformed feeds', () => {
-  it('never throws, keeps every local name in its folder, and keeps every resource once', async () => {
+  it('never throws, keeps every local name in its folder, and keeps every whole resource once', async () => {
     const h = createHarness()
     h.TWKUtil.Storage.save('authdataV2', { bkcu: 'ab12', key: 'K' })
     const ready = vi.fn()
@@ -54,6 +67,16 @@ describe('parseFeedData on random and malformed feeds', () => {
           let result: ReturnType<typeof h.feedService.parseFeedData> = null
           expect(() => (result = h.feedService.parseFeedData(text))).not.toThrow()
           vi.clearAllTimers()
+          const parsed: unknown = (() => {
+            try {
+              return JSON.parse(text)
+            } catch {
+              return undefined
+            }
+          })()
+          // Only a text that is no feed at all is refused whole; an odd record is only left out.
+          const isFeed = isRecord(parsed) && childrenOf(parsed) !== undefined
+          expect(result === null).toBe(!isFeed)
           if (result === null || typeof result === 'string') return
           const catalogue = result as Catalogue
           let resources = 0
@@ -72,7 +95,7 @@ describe('parseFeedData on random and malformed feeds', () => {
               }
             }
           }
-          expect(resources).toBe(countResources(JSON.parse(text)))
+          expect(resources).toBe(countWholeResources(parsed as Record<string, unknown>))
         }),
         { numRuns: 400 },
       )

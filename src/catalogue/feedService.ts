@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types.ts'
+import { FileError, FileErrorCode, type Platform } from '../platform/types.ts'
 import type { DownloadRequest } from '../storage/downloadService.ts'
 import type { Constant } from '../shell/constant.ts'
 import { format } from '../shell/format.ts'
@@ -6,7 +6,7 @@ import { loadingMessage } from '../shell/loading.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
 import { safeSegment } from './localNames.ts'
 import { FeedFormatError, type ModuleService } from './moduleService.ts'
-import type { Catalogue, CollectionRecord } from './records.ts'
+import type { Catalogue, CollectionRecord, ModuleRecord } from './records.ts'
 
 export type FeedOutcomeValue = Catalogue | string | number | null
 export type FeedCallback = (success: boolean, value: FeedOutcomeValue) => void
@@ -16,6 +16,8 @@ export interface FeedFiles {
   doesDataFileExist(request: { filename: string; yes?: (entry: unknown) => void; no?: (error: unknown) => void }): void
   createDataDir(request: { dir: string; success?: () => void; error?: (error: unknown) => void }): void
   loadDataFile(request: { filename: string; onSuccess?: (text: string) => void; onError?: (error?: unknown) => void }): void
+  moveDataFile(request: { from: string; to: string; success?: () => void; fail?: (error: unknown) => void }): void
+  deleteDataFile(request: { filename: string; onSuccess?: () => void; onError?: (error: unknown) => void }): void
 }
 
 /** What the feed needs of the download service: one download, and the picture queue's state. */
@@ -44,16 +46,17 @@ export interface FeedServiceDeps {
 const TWELVE_HOURS_S = 3600 * 12
 const FIRST_PASS_ERRORS = 9999999999999
 const BAD_CACHE = 'Error loading the feed file from your device.'
+const BAD_DOWNLOAD = 'The module information sent by the server could not be read.'
+const STAGING_SUFFIX = '.new'
+
+/**
+ * Outcome value of an update made offline with no readable cache: the student is asked to connect,
+ * and stays signed in; the screen tries again once the device is online.
+ */
+export const AWAITING_CONNECTION = 'AWAITING_CONNECTION'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-function childrenOf(value: Record<string, unknown>, what: string): unknown[] {
-  const children = value._children
-  if (children === undefined || children === null) return []
-  if (!Array.isArray(children)) throw new FeedFormatError(`${what} whose _children are not a list`)
-  return children
 }
 
 /**
@@ -78,6 +81,11 @@ export function createFeedService(deps: FeedServiceDeps) {
     return format(constant.storageKey.feedFileName, safeSegment(bkcu))
   }
 
+  /** Where a download lands until it has been read; never taken for the cache. */
+  function stagingName(bkcu: string): string {
+    return cacheName(bkcu) + STAGING_SUFFIX
+  }
+
   function resetPictureQueue(): void {
     downloadService._downloadQueue = []
     downloadService.numDownloaded = 0
@@ -87,7 +95,100 @@ export function createFeedService(deps: FeedServiceDeps) {
     downloadService.numDownloadErrors = 0
   }
 
-  /** The catalogue, "NO_CONTENT", or null for a text that is not a well-formed feed. */
+  /** Logs a feed record that was left out, and why; the rest of the feed is kept. */
+  function leaveOut(where: string, error: unknown): void {
+    const why = error instanceof FeedFormatError ? error.message : String(error)
+    Log.warn(`left out ${where}: ${why}`, 'feedService')
+  }
+
+  /** The list under `_children`, or undefined (logged) when it is something else than a list. */
+  function listOf(value: Record<string, unknown>, where: string): unknown[] | undefined {
+    const children = value._children
+    if (children === undefined || children === null) return []
+    if (Array.isArray(children)) return children
+    leaveOut(where, new FeedFormatError('_children that are not a list'))
+    return undefined
+  }
+
+  function buildCollection(record: ModuleRecord, collectionFeed: unknown, where: string): CollectionRecord | undefined {
+    if (!isRecord(collectionFeed)) {
+      leaveOut(where, new FeedFormatError('a collection that is not a record'))
+      return undefined
+    }
+    // Checked before the record is built, so a collection left out queues no picture.
+    const resourceFeeds = listOf(collectionFeed, where)
+    if (!resourceFeeds) return undefined
+    let collection: CollectionRecord
+    try {
+      collection = moduleService.collection({
+        code: record.code,
+        isDownload: true,
+        module: record,
+        id: collectionFeed.id,
+        title: collectionFeed.title,
+        description: collectionFeed.description,
+        thumb: collectionFeed.thumb,
+        updated: collectionFeed.updated,
+      })
+    } catch (error) {
+      leaveOut(where, error)
+      return undefined
+    }
+    resourceFeeds.forEach((resourceFeed, position) => {
+      const at = `${where} (${collection.id}), item ${position}`
+      if (!isRecord(resourceFeed)) return leaveOut(at, new FeedFormatError('a resource that is not a record'))
+      try {
+        collection.resources.push(
+          moduleService.resource({
+            code: record.code,
+            isDownload: true,
+            module: record,
+            collection,
+            id: resourceFeed.id,
+            title: resourceFeed.title,
+            description: resourceFeed.description,
+            files: resourceFeed._children,
+            // The feed position, so a left-out record leaves a gap and never reorders the rest.
+            feedOrder: position,
+          }),
+        )
+      } catch (error) {
+        leaveOut(at, error)
+      }
+    })
+    return collection
+  }
+
+  function buildModule(moduleFeed: unknown, position: number): ModuleRecord | undefined {
+    const where = `module ${position}`
+    if (!isRecord(moduleFeed)) {
+      leaveOut(where, new FeedFormatError('a module that is not a record'))
+      return undefined
+    }
+    // Checked before the record is built, so a module left out makes no folder and queues no picture.
+    const collectionFeeds = listOf(moduleFeed, where)
+    if (!collectionFeeds) return undefined
+    let record: ModuleRecord
+    try {
+      record = moduleService.module({ ...moduleFeed, isDownload: true, shortname: moduleFeed.shortname })
+    } catch (error) {
+      leaveOut(where, error)
+      return undefined
+    }
+    collectionFeeds.forEach((collectionFeed, index) => {
+      const collection = buildCollection(record, collectionFeed, `${record.shortname}, collection ${index}`)
+      if (!collection) return
+      if (collection.type === 'ebooks') record.ebooks.push(collection)
+      else record.media.push(groupHandler(collection))
+    })
+    return record
+  }
+
+  /**
+   * The catalogue, "NO_CONTENT", or null for a text that is not a feed (not a JSON object, or a
+   * module list that is not a list). A record that lacks what its screens need is left out and
+   * logged; the rest of the feed is kept.
+   */
   function parseFeedData(text: string): Catalogue | string | null {
     let feed: unknown
     try {
@@ -100,6 +201,10 @@ export function createFeedService(deps: FeedServiceDeps) {
       Log.error('feed text is not a JSON object', 'feedService')
       return null
     }
+    if (feed._children !== undefined && feed._children !== null && !Array.isArray(feed._children)) {
+      Log.error('the feed\'s module list is not a list', 'feedService')
+      return null
+    }
     resetPictureQueue()
     const catalogue: Catalogue = {
       usersFullName: typeof feed.name === 'string' ? feed.name : undefined,
@@ -108,43 +213,12 @@ export function createFeedService(deps: FeedServiceDeps) {
     }
     if (feed._children === undefined || feed._children === null) return constant.errors.noContent
     try {
-      for (const moduleFeed of childrenOf(feed, 'a feed')) {
-        if (!isRecord(moduleFeed)) throw new FeedFormatError('a module that is not a record')
-        const record = moduleService.module({ ...moduleFeed, isDownload: true, shortname: moduleFeed.shortname })
-        for (const collectionFeed of childrenOf(moduleFeed, 'a module')) {
-          if (!isRecord(collectionFeed)) throw new FeedFormatError('a collection that is not a record')
-          const collection = moduleService.collection({
-            code: record.code,
-            isDownload: true,
-            module: record,
-            id: collectionFeed.id,
-            title: collectionFeed.title,
-            description: collectionFeed.description,
-            thumb: collectionFeed.thumb,
-            updated: collectionFeed.updated,
-          })
-          childrenOf(collectionFeed, 'a collection').forEach((resourceFeed, position) => {
-            if (!isRecord(resourceFeed)) throw new FeedFormatError('a resource that is not a record')
-            collection.resources.push(
-              moduleService.resource({
-                code: record.code,
-                isDownload: true,
-                module: record,
-                collection,
-                id: resourceFeed.id,
-                title: resourceFeed.title,
-                description: resourceFeed.description,
-                files: resourceFeed._children,
-                feedOrder: position,
-              }),
-            )
-          })
-          if (collection.type === 'ebooks') record.ebooks.push(collection)
-          else record.media.push(groupHandler(collection))
-        }
-        catalogue.modules.push(record)
-      }
+      ;(feed._children as unknown[]).forEach((moduleFeed, position) => {
+        const record = buildModule(moduleFeed, position)
+        if (record) catalogue.modules.push(record)
+      })
     } catch (error) {
+      // Not a record's fault but ours: no half-built catalogue reaches the screen.
       Log.error(error, 'feedService')
       resetPictureQueue()
       return null
@@ -156,6 +230,37 @@ export function createFeedService(deps: FeedServiceDeps) {
     return catalogue
   }
 
+  /**
+   * Reads and parses the cached feed. A cache that is there but cannot be read is removed, so that
+   * it never again counts as a fresh copy; `unreadable` runs once it has gone (or was never there).
+   */
+  function readCache(bkcu: string, done: (result: Catalogue | string) => void, unreadable: () => void): void {
+    const filename = cacheName(bkcu)
+    const damaged = (why: unknown) => {
+      Log.warn({ message: 'the cached feed cannot be read and is removed', error: why }, 'feedService')
+      fileService.deleteDataFile({
+        filename,
+        onSuccess: unreadable,
+        onError: (error) => {
+          Log.error({ message: 'the damaged feed cache could not be removed', error }, 'feedService')
+          unreadable()
+        },
+      })
+    }
+    fileService.loadDataFile({
+      filename,
+      onSuccess: (text) => {
+        const result = parseFeedData(text)
+        if (result === null) damaged('not a feed')
+        else done(result)
+      },
+      onError: (error) => {
+        if (error instanceof FileError && error.code === FileErrorCode.NOT_FOUND) unreadable()
+        else damaged(error)
+      },
+    })
+  }
+
   function loadDataFeed(callback: FeedCallback): void {
     const user = signedInUser()
     const failed = () => {
@@ -163,15 +268,48 @@ export function createFeedService(deps: FeedServiceDeps) {
       callback(false, null)
     }
     if (!user) return failed()
+    readCache(user.bkcu, (result) => callback(true, result), failed)
+  }
+
+  /**
+   * A completed download becomes the cache only once it reads as a feed: only then does it replace
+   * the cache and is its time recorded. A download that cannot be read is dropped, and the last
+   * good cache, with its time, serves instead; so the next start asks the server again.
+   */
+  function acceptDownload(bkcu: string, callback: FeedCallback): void {
+    const staging = stagingName(bkcu)
+    const rejected = (why: unknown) => {
+      Log.warn({ message: 'the downloaded feed cannot be read; the cached copy serves', error: why }, 'feedService')
+      fileService.deleteDataFile({ filename: staging })
+      readCache(
+        bkcu,
+        (result) => callback(true, result),
+        () => {
+          TWKUtil.handleFeedError(BAD_DOWNLOAD)
+          callback(false, null)
+        },
+      )
+    }
     fileService.loadDataFile({
-      filename: cacheName(user.bkcu),
+      filename: staging,
       onSuccess: (text) => {
         const result = parseFeedData(text)
-        // A damaged cache is kept: the next download replaces it.
-        if (result === null) failed()
-        else callback(true, result)
+        if (result === null) return rejected('not a feed')
+        fileService.moveDataFile({
+          from: staging,
+          to: cacheName(bkcu),
+          success: () => {
+            Storage.save(format(constant.storageKey.lastUpdate, bkcu), { update: platform.device.now() / 1000 })
+            callback(true, result)
+          },
+          // The feed is good and shown; without a cache and its time the next start asks again.
+          fail: (error) => {
+            Log.error({ message: 'the downloaded feed could not replace the cache', error }, 'feedService')
+            callback(true, result)
+          },
+        })
       },
-      onError: failed,
+      onError: rejected,
     })
   }
 
@@ -196,12 +334,9 @@ export function createFeedService(deps: FeedServiceDeps) {
     )
     downloadService.downloadFile({
       url,
-      localFilename: cacheName(user.bkcu),
+      localFilename: stagingName(user.bkcu),
       overwrite: true,
-      onSuccess: () => {
-        Storage.save(format(constant.storageKey.lastUpdate, user.bkcu), { update: platform.device.now() / 1000 })
-        loadDataFeed(callback)
-      },
+      onSuccess: () => acceptDownload(user.bkcu, callback),
       onError: (reason) => {
         const code = isRecord(reason) && 'code' in reason ? reason.code : reason
         if (code === 2) return callback(false, 2)
@@ -230,19 +365,8 @@ export function createFeedService(deps: FeedServiceDeps) {
   function updateData(callback: FeedCallback): void {
     const user = signedInUser()
     if (!user) return callback(false, null)
-    const cache = cacheName(user.bkcu)
-    const fromCacheOr = (otherwise: () => void) =>
-      fileService.doesDataFileExist({ filename: cache, yes: () => loadDataFeed(callback), no: otherwise })
-
-    if (TWKUtil.isOnline()) {
-      const stored = Storage.load<{ update?: unknown }>(format(constant.storageKey.lastUpdate, user.bkcu))
-      const lastUpdate = isRecord(stored) && typeof stored.update === 'number' ? Math.trunc(stored.update) : 0
-      const now = platform.device.now() / 1000
-      if (now - lastUpdate > TWELVE_HOURS_S) updateFromServer(callback)
-      else fromCacheOr(() => updateFromServer(callback))
-      return
-    }
-    fromCacheOr(() => {
+    const fromServer = () => updateFromServer(callback)
+    const offlineWithoutFeed = () => {
       loadingMessage('Awaiting Internet Connection', 0.1)
       TWKUtil.confirm({
         title: 'Internet connection required',
@@ -251,10 +375,27 @@ export function createFeedService(deps: FeedServiceDeps) {
         // Dismissing the dialog counts as its one button.
         onConfirm: () => {
           Log.info('confirm', 'feedService')
-          callback(false, constant.errors.connectionProblem)
+          callback(false, AWAITING_CONNECTION)
         },
       })
-    })
+    }
+    // A cache that cannot be read is gone afterwards: online the server is asked at once.
+    const cacheOr = (otherwise: () => void) =>
+      fileService.doesDataFileExist({
+        filename: cacheName(user.bkcu),
+        yes: () => readCache(user.bkcu, (result) => callback(true, result), otherwise),
+        no: otherwise,
+      })
+
+    if (TWKUtil.isOnline()) {
+      const stored = Storage.load<{ update?: unknown }>(format(constant.storageKey.lastUpdate, user.bkcu))
+      const lastUpdate = isRecord(stored) && typeof stored.update === 'number' ? Math.trunc(stored.update) : 0
+      const now = platform.device.now() / 1000
+      if (now - lastUpdate > TWELVE_HOURS_S) fromServer()
+      else cacheOr(fromServer)
+      return
+    }
+    cacheOr(offlineWithoutFeed)
   }
 
   return {

@@ -72,6 +72,12 @@ function requireText(value: unknown, what: string): string {
   return value
 }
 
+/** A title a list can show: text with more than white space in it. */
+function requireTitle(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new FeedFormatError(what)
+  return value
+}
+
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : value === undefined || value === null ? undefined : String(value)
 }
@@ -194,7 +200,7 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     updated?: unknown
   }): CollectionRecord {
     const id = requireText(typeof feed.id === 'number' ? String(feed.id) : feed.id, 'a collection without id')
-    const title = requireText(feed.title, 'a collection without title')
+    const title = requireTitle(feed.title, 'a collection without title')
     const type = id.startsWith('ebooks') ? 'ebooks' : 'media'
     const thumb = optionalText(feed.thumb)
     const record: CollectionRecord = {
@@ -267,7 +273,7 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
       throw new FeedFormatError('a resource without id')
     }
     const id = feed.id as string | number
-    const title = requireText(feed.title, 'a resource without title')
+    const title = requireTitle(feed.title, 'a resource without title')
     const feedFiles = feed.files === undefined || feed.files === null ? [] : feed.files
     if (!Array.isArray(feedFiles)) throw new FeedFormatError('a resource whose files are not a list')
     const record: ResourceRecord = {

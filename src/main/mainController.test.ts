@@ -109,6 +109,7 @@ describe('the start sequence', () => {
     expect(alert).toMatchObject({ kind: 'alert', title: 'File Manager encounted a problem.', buttons: ['OK'] })
     expect(alert?.message).toContain(world.constant.DATA_DIR)
     expect(loadingOverlay.visible).toBe(false)
+    expect(screen.feedProblem).toBe('storage')
     expect(world.control.transfer.started).toEqual([])
     screen.dispose()
   })
@@ -118,24 +119,29 @@ describe('feed outcomes', () => {
   type Outcome = {
     dialog?: { title: string; message: string; buttons: string[] }
     signsOut: boolean
-    overlayStays: boolean
+    /** What the screen shows in place of the module list, when it stays. */
+    problem?: 'offline' | 'unreadable' | 'storage'
   }
+  const STORAGE_IOS = 'Tarnwick could not save your module information on this device. Please check that the device has free space, then choose “Try again”.'
   it.each<[string, 'androidPhone' | 'iPhone', boolean, FeedOutcomeValue, Outcome]>([
-    ['no module subscriptions', 'androidPhone', true, 'NO_CONTENT', { dialog: { title: 'No module subscriptions', message: NO_SUBSCRIPTIONS, buttons: ['Cancel'] }, signsOut: true, overlayStays: false }],
-    ['a retired service', 'androidPhone', true, { usersFullName: 'Ann', isDead: true, modules: [] }, { dialog: { title: '', message: RETIRED, buttons: ['Quit'] }, signsOut: true, overlayStays: false }],
-    ['storage refused on Android', 'androidPhone', false, 2, { dialog: { title: '', message: 'Please select ‘Allow’ to access Tarnwick.', buttons: ['OK'] }, signsOut: true, overlayStays: false }],
-    ['code 2 on iOS', 'iPhone', false, 2, { signsOut: false, overlayStays: true }],
-    ['a connection problem the feed service reported', 'androidPhone', false, 'CONENECTION_PROBLEM', { signsOut: true, overlayStays: false }],
-    ['a stored feed that could not be read', 'androidPhone', false, null, { signsOut: false, overlayStays: true }],
+    ['no module subscriptions', 'androidPhone', true, 'NO_CONTENT', { dialog: { title: 'No module subscriptions', message: NO_SUBSCRIPTIONS, buttons: ['Cancel'] }, signsOut: true }],
+    ['a retired service', 'androidPhone', true, { usersFullName: 'Ann', isDead: true, modules: [] }, { dialog: { title: '', message: RETIRED, buttons: ['Quit'] }, signsOut: true }],
+    ['storage refused on Android', 'androidPhone', false, 2, { dialog: { title: '', message: 'Please select ‘Allow’ to access Tarnwick.', buttons: ['OK'] }, signsOut: true }],
+    ['code 2 on iOS', 'iPhone', false, 2, { dialog: { title: 'Storage unavailable', message: STORAGE_IOS, buttons: ['OK'] }, signsOut: false, problem: 'storage' }],
+    ['a connection problem the feed service reported', 'androidPhone', false, 'CONENECTION_PROBLEM', { signsOut: true }],
+    ['offline with no readable feed', 'androidPhone', false, 'AWAITING_CONNECTION', { signsOut: false, problem: 'offline' }],
+    ['a feed that could not be read', 'androidPhone', false, null, { signsOut: false, problem: 'unreadable' }],
   ])('%s', async (_case, profile, success, value, expected) => {
     const { world, screen } = screenWithFeedOutcome(profile, success, value)
+    // Offline, so that the wait for a connection is what shows.
+    world.control.setOnline(false)
     await world.settle()
     const dialogs = world.control.dialogs
     if (expected.dialog) {
       expect(dialogs.pending()).toHaveLength(1)
       expect(dialogs.last()).toMatchObject(expected.dialog)
       // The overlay of the retired notice goes at once; the others wait for the answer.
-      if (value === 'NO_CONTENT' || value === 2) {
+      if (value === 'NO_CONTENT' || (value === 2 && profile === 'androidPhone')) {
         expect(loadingOverlay.visible).toBe(true)
         expect(world.navigator.moves).toEqual([])
       }
@@ -146,7 +152,10 @@ describe('feed outcomes', () => {
     }
     expect(world.navigator.moves).toEqual(expected.signsOut ? [{ route: 'login', resetHistory: true }] : [])
     expect(world.control.store.has('authdataV2')).toBe(!expected.signsOut)
-    expect(loadingOverlay.visible).toBe(expected.overlayStays)
+    // Every outcome ends with the overlay gone.
+    expect(loadingOverlay.visible).toBe(false)
+    expect(screen.feedProblem).toBe(expected.problem ?? null)
+    if (expected.problem) expect(screen).toMatchObject({ isShow: false, isShowPane1: true, paneActive: 1 })
     if (value !== null && typeof value === 'object') expect(world.control.store.get('isDead')).toBe('true')
     screen.dispose()
   })

@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
-import type { Catalogue } from '../catalogue/records.ts'
 import type { FeedCallback } from '../catalogue/feedService.ts'
 import type { Platform, Unsubscribe } from '../platform/types.ts'
 import type { BuildSettings } from '../settings.ts'
 import type { Constant } from '../shell/constant.ts'
-import { loadingMessage, removeMessage } from '../shell/loading.ts'
 import { markupRule } from '../shell/markup.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
 import { captionOperations } from './captions.ts'
@@ -14,9 +12,10 @@ import { downloadQueueOperations, type DownloadQueueDeps } from './downloadQueue
 import { layoutOperations } from './layout.ts'
 import { playbackOperations } from './player/playback.ts'
 import type { MainService } from './mainService.ts'
-import { isTestAccount, newsOperations } from './news.ts'
+import { newsOperations } from './news.ts'
 import { selectionOperations } from './selection.ts'
 import { settingsOperations } from './settings.ts'
+import { startOperations } from './start.ts'
 import { createMainState, type MainState } from './state.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
 import { webLinkOperations } from './webLinks.ts'
@@ -68,17 +67,6 @@ export function createMainController(services: MainServices, view: MainViewHooks
   const timers = new Set<ReturnType<typeof setTimeout>>()
   // Results that arrive after the screen has gone change nothing and show nothing.
   let disposed = false
-  let isLoadingShown = false
-
-  function showLoading(): void {
-    isLoadingShown = true
-    loadingMessage('Checking module information', 0.3)
-  }
-
-  function removeLoading(): void {
-    isLoadingShown = false
-    removeMessage()
-  }
 
   function later(run: () => void, ms: number): void {
     const timer = setTimeout(() => {
@@ -174,107 +162,20 @@ export function createMainController(services: MainServices, view: MainViewHooks
     TWKUtil.logout(services.navigator)
   }
 
-  /** Whether the first module's picture is on the device; its answer stands for every module. */
-  function checkImages(answer: (present: boolean) => void): void {
-    const first = state.model.modules[0]
-    if (!first) return answer(true)
-    fileService.doesDataFileExist({ filename: first.localImageFile, yes: () => answer(true), no: () => answer(false) })
-  }
-
-  function restoreTheme(): void {
-    const stored = platform.keyValue.get('themeId')
-    const index = stored === null ? NaN : Number(stored)
-    const theme = Number.isInteger(index) ? state.themes[index] : undefined
-    if (theme) {
-      state.themeSelected = theme
-    } else {
-      state.themeSelected = state.themes[0]
-      platform.keyValue.set('themeId', '0')
-    }
-  }
-
-  function showCatalogue(model: Catalogue): void {
-    state.model = model
-    checkImages((present) => {
-      if (disposed) return
-      if (!present) {
-        // Pictures come from the content service until they are on the device.
-        for (const module of state.model.modules) module.localImageURI = module.imageURL
-      }
-      state.isShow = false
-      state.isShowPane1 = true
-      view.afterRender(layout.ngResizePane)
-      removeLoading()
-    })
-  }
-
-  function onFeed(success: boolean, value: unknown): void {
-    if (disposed) return
-    if (success && value === constant.errors.noContent) {
-      TWKUtil.alert({
-        title: 'No module subscriptions',
-        msg: 'No BK modules are currently associated with this account. If you have recently registered, modules are accessible only a few weeks before their start date.',
-        buttonName: 'Cancel',
-        onComplete: () => {
-          logout()
-          removeLoading()
-        },
-      })
-      return
-    }
-    if (success && value && typeof value === 'object') {
-      const model = value as Catalogue
-      if (model.isDead) {
-        TWKUtil.Storage.save(constant.storageKey.isDead, true)
-        TWKUtil.showAlertDead()
-        logout()
-        removeLoading()
-        return
-      }
-      showCatalogue(model)
-      return
-    }
-    if (!success && value === 2 && platform.device.info().platform === 'Android') {
-      TWKUtil.alert({
-        title: '',
-        msg: 'Please select ‘Allow’ to access Tarnwick.',
-        buttonName: 'OK',
-        onComplete: () => {
-          logout()
-          removeLoading()
-        },
-      })
-      return
-    }
-    if (!success && value === constant.errors.connectionProblem) {
-      logout()
-      removeLoading()
-    }
-    // Any other failure: the feed service has reported it itself.
-  }
-
-  /** The start sequence: theme, layout, news, file store, then the catalogue. */
-  function init(): void {
-    restoreTheme()
-    state.paneActive = 1
-    state.isAndroid = platform.device.info().platform === 'Android'
-    layout.ngResizePane()
-    showLoading()
-    const auth = TWKUtil.Storage.load<{ bkcu?: unknown }>(constant.storageKey.authdataV2)
-    operations.getNews(isTestAccount(auth?.bkcu, constant.testAccounts))
-    fileService.init(
-      () => feedService.updateData(onFeed),
-      () => {
-        if (disposed) return
-        removeLoading()
-        TWKUtil.alert({
-          title: 'File Manager encounted a problem.',
-          msg: `The data folder ${constant.DATA_DIR} could not be opened. Please check that the app may use storage, then sign in again.`,
-          buttonName: 'OK',
-        })
-      },
-    )
-  }
+  const start = startOperations(state, {
+    constant,
+    TWKUtil,
+    keyValue: platform.keyValue,
+    deviceInfo: () => platform.device.info(),
+    fileService,
+    feedService,
+    layoutNow: () => layout.ngResizePane(),
+    layoutAfterRender: () => view.afterRender(layout.ngResizePane),
+    getNews: (isTest) => operations.getNews(isTest),
+    logout,
+    onOnline: (handler) => cleanups.push(platform.events.onOnline(handler)),
+    isDisposed: () => disposed,
+  })
 
   /** Operations that later features provide; each does nothing until its feature is merged in. */
   const operations = {
@@ -321,8 +222,9 @@ export function createMainController(services: MainServices, view: MainViewHooks
     ...news,
     ...webLinks,
     ...settings,
-    init,
-    checkImages,
+    init: start.init,
+    checkImages: start.checkImages,
+    retryFeed: start.retryFeed,
     showDebug,
     logout,
     convertFileSrc: (address: string) => platform.convertFileSrc(address),
@@ -331,7 +233,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     dispose() {
       disposed = true
       // A start sequence cut short must not leave its overlay over the next screen.
-      if (isLoadingShown) removeLoading()
+      start.releaseLoading()
       for (const stop of cleanups.splice(0)) stop()
       webLinks.closeWindows()
       for (const timer of timers) clearTimeout(timer)
@@ -348,7 +250,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   cleanups.push(layout.watchWindow())
   cleanups.push(playback.watchKeys())
   cleanups.push(webLinks.watchResume())
-  later(init, START_DELAY_MS)
+  later(start.init, START_DELAY_MS)
 
   return controller
 }

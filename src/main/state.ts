@@ -7,6 +7,9 @@ export type { CollectionRecord, FileRecord, ModuleRecord, ResourceRecord }
 export type TrackGroup = Group
 export type CatalogueModel = Catalogue
 
+/** Why the Main screen has no module list to show; see `MainState.feedProblem`. */
+export type FeedProblem = 'offline' | 'unreadable' | 'storage'
+
 /** A record whose fields the feature that owns it defines. */
 export type CatalogueRecord = Record<string, unknown>
 
@@ -147,6 +150,12 @@ export interface MainState {
   isSettingActive: boolean
   isOldPane8Active: boolean
   isShow: boolean
+  /**
+   * Why the start ended without a module list, shown in its place until a fetch brings one:
+   * "offline" (no readable copy and no connection), "unreadable" (the feed could not be read),
+   * "storage" (the device refused its store); null while there is none.
+   */
+  feedProblem: FeedProblem | null
   /** Where each pane stands; written only by the layout pass. */
   panes: PanePlacements
   /** The player container covers the window; the transcript and captions buttons are hidden. */
@@ -250,6 +259,7 @@ export function createMainState(constant: Pick<Constant, 'themes' | 'settings'>)
     isSettingActive: false,
     isOldPane8Active: false,
     isShow: true,
+    feedProblem: null,
     panes: initialPanes(),
     isPlayerFullScreen: false,
 
