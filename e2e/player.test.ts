@@ -1,6 +1,16 @@
 import { expect, test } from './fixtures.ts'
 import { PlayerModel } from './pages/player.ts'
-import { DATA_DIRS, GRAPHS, INTRODUCTION, RATES, captionsOverlay, downloadedTrack, mainScreen, transcriptOverlay } from './pages/playerFlows.ts'
+import {
+  DATA_DIRS,
+  GRAPHS,
+  INTRODUCTION,
+  RATES,
+  captionsOverlay,
+  downloadedFromList,
+  downloadedTrack,
+  mainScreen,
+  transcriptOverlay,
+} from './pages/playerFlows.ts'
 
 test.describe('the detail player', () => {
   test('"Watch" plays a downloaded video, the elapsed time moves, and "Watch" again pauses it', async ({ app, service }) => {
@@ -165,6 +175,36 @@ test.describe('captions and transcript', () => {
     await expect.poll(async () => Math.floor((await detail.facts()).currentTime)).toBe(stored)
     expect((await detail.facts()).paused).toBe(true)
     expect(await app.evaluate(() => localStorage.getItem('oldTime'))).toBe(String(stored))
+  })
+
+  test('a detail player that played an audio track keeps the next video\'s position for captions', async ({ app, service }) => {
+    // On three columns the detail pane stays while another track is chosen, and so does its player.
+    const main = await mainScreen(app, service)
+    const { panes } = await downloadedTrack(main, GRAPHS)
+    const { player } = await downloadedFromList(main, INTRODUCTION)
+    await expect(player.container).toHaveAttribute('data-player-kind', 'audio')
+    await player.media.evaluate((element) => element.setAttribute('data-first-track', 'audio'))
+
+    await panes.trackRow(GRAPHS.row).click()
+    await expect(panes.detailTitle()).toHaveText(GRAPHS.title)
+    await player.expectLoaded(GRAPHS.duration)
+    await expect(player.media).toHaveAttribute('data-first-track', 'audio')
+    await expect(player.container).toHaveAttribute('data-player-kind', 'video')
+    await app.clock.fastForward(1000)
+    await panes.pane(4).getByRole('button', { name: /^Watch\b/ }).click()
+    await player.expectPlaying()
+    await player.seekTo(9)
+    await app.keyboard.press('k')
+    await player.expectPaused()
+    const stored = Math.floor((await player.facts()).currentTime)
+    await expect.poll(() => app.evaluate(() => localStorage.getItem('oldTime'))).toBe(String(stored))
+
+    await panes.pane(4).getByRole('button', { name: 'Closed Captions' }).click()
+    const captions = new PlayerModel(app, 'video2')
+    await captions.expectPlaying()
+    await expect.poll(async () => Math.floor((await captions.facts()).currentTime)).toBeGreaterThanOrEqual(stored)
+    await captionsOverlay(app).getByRole('button', { name: 'Close captions' }).click()
+    await expect.poll(async () => Math.floor((await new PlayerModel(app, 'video').facts()).currentTime)).toBe(stored)
   })
 
   test('a swipe right closes the captions overlay and leaves the panes where they were', async ({ app, service }) => {
