@@ -207,6 +207,44 @@ test.describe('captions and transcript', () => {
     await expect.poll(async () => Math.floor((await new PlayerModel(app, 'video').facts()).currentTime)).toBe(stored)
   })
 
+  for (const { what, width, height, fullScreen } of [
+    { what: 'on a phone held sideways', width: 915, height: 412, fullScreen: false },
+    { what: 'in full screen on a phone held sideways', width: 915, height: 412, fullScreen: true },
+    { what: 'in full screen on a phone held upright', width: 360, height: 740, fullScreen: true },
+  ]) {
+    test(`the caption stays on screen, clear of the picture, ${what}`, async ({ app, service }) => {
+      const main = await mainScreen(app, service, { width, height })
+      const { panes } = await downloadedTrack(main, GRAPHS)
+      await panes.pane(4).getByRole('button', { name: 'Closed Captions' }).click()
+      const overlay = captionsOverlay(app)
+      const captions = new PlayerModel(app, 'video2')
+      await captions.expectLoaded(GRAPHS.duration)
+      await captions.expectPlaying()
+      if (fullScreen) {
+        await captions.fullScreenButton.click()
+        await expect(captions.container).toHaveClass(/\bfull-screen\b/)
+        // The player has the window to itself but for the caption under it.
+        await expect.poll(async () => (await captions.container.boundingBox())?.y).toBe(0)
+        expect((await captions.container.boundingBox())!.width).toBe(width)
+      }
+      const caption = overlay.locator('.captionsdiv')
+      await expect(caption).not.toBeEmpty()
+      await app.screenshot({ path: test.info().outputPath(`captions-${width}x${height}${fullScreen ? '-full-screen' : ''}.png`) })
+
+      const { text, picture, textOnTop } = await captions.textAndPicture(caption)
+      expect(text.height).toBeGreaterThan(0)
+      expect(text.x).toBeGreaterThanOrEqual(0)
+      expect(text.y).toBeGreaterThanOrEqual(0)
+      expect(text.x + text.width).toBeLessThanOrEqual(width)
+      expect(text.y + text.height).toBeLessThanOrEqual(height)
+      expect(picture.y + picture.height, 'the picture ends above the caption').toBeLessThanOrEqual(text.y)
+      expect(picture.height, 'the picture is still there').toBeGreaterThan(80)
+      expect(textOnTop, 'nothing lies over the caption').toBe(true)
+      // The controls stay within reach as well.
+      await expect(captions.pauseButton).toBeInViewport({ ratio: 1 })
+    })
+  }
+
   test('a swipe right closes the captions overlay and leaves the panes where they were', async ({ app, service }) => {
     const main = await mainScreen(app, service, { width: 360 })
     const { panes } = await downloadedTrack(main, GRAPHS)
