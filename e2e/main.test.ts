@@ -59,10 +59,11 @@ test.describe('start of the Main screen', () => {
   test('a retired service stores the mark, shows the notice and signs out behind it', async ({ app, service }) => {
     const login = await LoginPage.open(app, service.url)
     await (await login.signInToTerms('retired', 'Tarnwick-demo-retired')).agreeButton.click()
-    // The Sign-in screen, entered behind the notice, shows the notice of the stored mark as well.
-    const notice = app.getByRole('alertdialog').first()
-    await expect(notice).toContainText('Tarnwick is no longer supported by The Brennick University (BK).')
+    const notice = app.getByRole('alertdialog')
+    await expect(notice.first()).toContainText('Tarnwick is no longer supported by The Brennick University (BK).')
     await expect(login.heading).toBeAttached()
+    // The Sign-in screen entered behind the notice checks the stored mark too; the student sees one notice.
+    await expect(notice).toHaveCount(1)
     await expect(login.loading).toBeHidden()
     expect(await app.evaluate(() => localStorage.getItem('isDead'))).toBe('true')
   })

@@ -1,6 +1,16 @@
 import { expect, test } from './fixtures.ts'
 import { PlayerModel } from './pages/player.ts'
-import { DATA_DIRS, GRAPHS, INTRODUCTION, RATES, captionsOverlay, downloadedTrack, mainScreen, transcriptOverlay } from './pages/playerFlows.ts'
+import {
+  DATA_DIRS,
+  GRAPHS,
+  INTRODUCTION,
+  RATES,
+  captionsOverlay,
+  downloadedFromList,
+  downloadedTrack,
+  mainScreen,
+  transcriptOverlay,
+} from './pages/playerFlows.ts'
 
 test.describe('the detail player', () => {
   test('"Watch" plays a downloaded video, the elapsed time moves, and "Watch" again pauses it', async ({ app, service }) => {
@@ -166,6 +176,74 @@ test.describe('captions and transcript', () => {
     expect((await detail.facts()).paused).toBe(true)
     expect(await app.evaluate(() => localStorage.getItem('oldTime'))).toBe(String(stored))
   })
+
+  test('a detail player that played an audio track keeps the next video\'s position for captions', async ({ app, service }) => {
+    // On three columns the detail pane stays while another track is chosen, and so does its player.
+    const main = await mainScreen(app, service)
+    const { panes } = await downloadedTrack(main, GRAPHS)
+    const { player } = await downloadedFromList(main, INTRODUCTION)
+    await expect(player.container).toHaveAttribute('data-player-kind', 'audio')
+    await player.media.evaluate((element) => element.setAttribute('data-first-track', 'audio'))
+
+    await panes.trackRow(GRAPHS.row).click()
+    await expect(panes.detailTitle()).toHaveText(GRAPHS.title)
+    await player.expectLoaded(GRAPHS.duration)
+    await expect(player.media).toHaveAttribute('data-first-track', 'audio')
+    await expect(player.container).toHaveAttribute('data-player-kind', 'video')
+    await app.clock.fastForward(1000)
+    await panes.pane(4).getByRole('button', { name: /^Watch\b/ }).click()
+    await player.expectPlaying()
+    await player.seekTo(9)
+    await app.keyboard.press('k')
+    await player.expectPaused()
+    const stored = Math.floor((await player.facts()).currentTime)
+    await expect.poll(() => app.evaluate(() => localStorage.getItem('oldTime'))).toBe(String(stored))
+
+    await panes.pane(4).getByRole('button', { name: 'Closed Captions' }).click()
+    const captions = new PlayerModel(app, 'video2')
+    await captions.expectPlaying()
+    await expect.poll(async () => Math.floor((await captions.facts()).currentTime)).toBeGreaterThanOrEqual(stored)
+    await captionsOverlay(app).getByRole('button', { name: 'Close captions' }).click()
+    await expect.poll(async () => Math.floor((await new PlayerModel(app, 'video').facts()).currentTime)).toBe(stored)
+  })
+
+  for (const { what, width, height, fullScreen } of [
+    { what: 'on a phone held sideways', width: 915, height: 412, fullScreen: false },
+    { what: 'in full screen on a phone held sideways', width: 915, height: 412, fullScreen: true },
+    { what: 'in full screen on a phone held upright', width: 360, height: 740, fullScreen: true },
+  ]) {
+    test(`the caption stays on screen, clear of the picture, ${what}`, async ({ app, service }) => {
+      const main = await mainScreen(app, service, { width, height })
+      const { panes } = await downloadedTrack(main, GRAPHS)
+      await panes.pane(4).getByRole('button', { name: 'Closed Captions' }).click()
+      const overlay = captionsOverlay(app)
+      const captions = new PlayerModel(app, 'video2')
+      await captions.expectLoaded(GRAPHS.duration)
+      await captions.expectPlaying()
+      if (fullScreen) {
+        await captions.fullScreenButton.click()
+        await expect(captions.container).toHaveClass(/\bfull-screen\b/)
+        // The player has the window to itself but for the caption under it.
+        await expect.poll(async () => (await captions.container.boundingBox())?.y).toBe(0)
+        expect((await captions.container.boundingBox())!.width).toBe(width)
+      }
+      const caption = overlay.locator('.captionsdiv')
+      await expect(caption).not.toBeEmpty()
+      await app.screenshot({ path: test.info().outputPath(`captions-${width}x${height}${fullScreen ? '-full-screen' : ''}.png`) })
+
+      const { text, picture, textOnTop } = await captions.textAndPicture(caption)
+      expect(text.height).toBeGreaterThan(0)
+      expect(text.x).toBeGreaterThanOrEqual(0)
+      expect(text.y).toBeGreaterThanOrEqual(0)
+      expect(text.x + text.width).toBeLessThanOrEqual(width)
+      expect(text.y + text.height).toBeLessThanOrEqual(height)
+      expect(picture.y + picture.height, 'the picture ends above the caption').toBeLessThanOrEqual(text.y)
+      expect(picture.height, 'the picture is still there').toBeGreaterThan(80)
+      expect(textOnTop, 'nothing lies over the caption').toBe(true)
+      // The controls stay within reach as well.
+      await expect(captions.pauseButton).toBeInViewport({ ratio: 1 })
+    })
+  }
 
   test('a swipe right closes the captions overlay and leaves the panes where they were', async ({ app, service }) => {
     const main = await mainScreen(app, service, { width: 360 })

@@ -1,5 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 /** Facts of a media element, read in the page. */
 export interface MediaFacts {
   currentTime: number
@@ -74,6 +81,29 @@ export class PlayerModel {
   /** Waits until the element's position has passed `seconds`. */
   async expectPast(seconds: number): Promise<void> {
     await expect.poll(async () => (await this.facts()).currentTime, { message: `${this.mediaId} past ${seconds} s` }).toBeGreaterThan(seconds)
+  }
+
+  /**
+   * Where the text of an element (its lines, without padding) and the picture stand, and whether
+   * the text can be seen at its middle and corners: no other element lies over it there.
+   */
+  async textAndPicture(text: Locator): Promise<{ text: Box; picture: Box; textOnTop: boolean }> {
+    const picture = (await this.media.boundingBox())!
+    const measured = await text.evaluate((element) => {
+      const range = element.ownerDocument.createRange()
+      range.selectNodeContents(element)
+      const { x, y, width, height } = range.getBoundingClientRect()
+      const points = [
+        [x + width / 2, y + height / 2],
+        [x + 2, y + 2],
+        [x + width - 2, y + 2],
+        [x + 2, y + height - 2],
+        [x + width - 2, y + height - 2],
+      ]
+      const textOnTop = points.every(([px, py]) => element.contains(element.ownerDocument.elementFromPoint(px, py)))
+      return { text: { x, y, width, height }, textOnTop }
+    })
+    return { ...measured, picture }
   }
 
   /** Jumps to `seconds` and waits for the element to get there, as the student's seek would. */

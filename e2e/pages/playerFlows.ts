@@ -69,6 +69,12 @@ export async function downloadedTrack(main: MainPage, track: DemoTrack, profile:
   const { panes } = main
   await panes.moduleRow(MX202).click()
   await panes.collectionRow('Audio and video').click()
+  return downloadedFromList(main, track, profile)
+}
+
+/** As `downloadedTrack`, for a track of the track list on show. */
+export async function downloadedFromList(main: MainPage, track: DemoTrack, profile: Profile = 'Android') {
+  const { panes } = main
   await panes.trackRow(track.row).click()
   await expect(panes.detailTitle()).toHaveText(track.title)
   await panes.pane(4).getByRole('button', { name: 'Download', exact: true }).click()

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { keySwipe, swipeDirection, swipeHandlers, type PointerSample, type SwipeDirection } from './swipe.ts'
 
@@ -72,6 +73,23 @@ describe('swipeHandlers', () => {
       handlers.onPointerup(pointer({ timeStamp: 1100, ...up }))
     }
     expect(swipes).toEqual([])
+  })
+
+  it.each([
+    ['the seek slider', '#seek', false],
+    ['the thumb of a drawn slider', '#thumb', false],
+    ['a progress bar', '#bar', false],
+    ['the text beside them', '#text', true],
+  ])('a drag sideways that starts on %s is a swipe: %s', (_case, selector, isSwipe) => {
+    const page = new DOMParser().parseFromString(
+      `<div class="video-progress"><progress id="bar"></progress><input id="seek" type="range"></div>
+       <div role="slider" aria-label="Volume"><span id="thumb"></span></div><p id="text">Caption</p>`,
+      'text/html',
+    )
+    const { swipes, handlers } = world()
+    handlers.onPointerdown(pointer({ target: page.querySelector(selector) }))
+    handlers.onPointerup(pointer({ clientX: 320, timeStamp: 1200 }))
+    expect(swipes).toEqual(isSwipe ? ['right'] : [])
   })
 
   it('swallows the click that ends a swipe, and only that one', () => {

@@ -4,8 +4,10 @@
  *
  * A gesture counts as a swipe when it moves at least `SWIPE_MIN_DISTANCE` px sideways, at least
  * twice as far sideways as up or down (so scrolling a pane never swipes), within
- * `SWIPE_MAX_DURATION_MS`. The click that a browser sends at the end of a swipe is swallowed, so a
- * swipe that starts and ends on the same row never also chooses that row.
+ * `SWIPE_MAX_DURATION_MS`. A drag that starts on a slider (a range input, anything with the role
+ * "slider", a progress bar) belongs to the slider and is never a swipe. The click that a browser
+ * sends at the end of a swipe is swallowed, so a swipe that starts and ends on the same row never
+ * also chooses that row.
  */
 
 export type SwipeDirection = 'left' | 'right'
@@ -15,8 +17,25 @@ export const SWIPE_MAX_DURATION_MS = 1000
 /** How long after a swipe a click still counts as the swipe's own. */
 const CLICK_AFTER_SWIPE_MS = 500
 
+/** Where a drag belongs to the control under the finger, not to the screen. */
+const SLIDER_SELECTOR = 'input[type="range"], [role="slider"], progress'
+
+/** What the recogniser asks of the element a gesture starts on. */
+interface ClosestLike {
+  closest(selector: string): unknown
+}
+
+/** Whether a gesture that starts on `target` is a drag of a slider. */
+export function startsOnSlider(target: unknown): boolean {
+  if (typeof target !== 'object' || target === null) return false
+  const closest = (target as Partial<ClosestLike>).closest
+  return typeof closest === 'function' && closest.call(target, SLIDER_SELECTOR) !== null
+}
+
 /** The fields of a pointer event that the recogniser reads. */
 export interface PointerSample {
+  /** The element the pointer went down on. */
+  target?: unknown
   pointerId: number
   pointerType: string
   isPrimary: boolean
@@ -57,8 +76,8 @@ export function swipeHandlers(onSwipe: (direction: SwipeDirection) => void) {
 
   return {
     onPointerdown(event: PointerSample): void {
-      // Only the first finger, or the mouse's main button, starts a gesture.
-      if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) {
+      // Only the first finger, or the mouse's main button, starts a gesture, and never on a slider.
+      if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0) || startsOnSlider(event.target)) {
         start = undefined
         return
       }

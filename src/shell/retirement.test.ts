@@ -99,4 +99,21 @@ describe('showAlertDead', () => {
     expect(h.control.exited).toBe(true)
     expect(h.control.consoleEntries).toContainEqual({ level: 'info', source: 'TWKUtil', message: 'service quit app' })
   })
+
+  it.each([
+    ['asked for twice', (h: ReturnType<typeof createHarness>) => h.TWKUtil.showAlertDead()],
+    ['asked for by a check of the stored mark', (h: ReturnType<typeof createHarness>) => h.TWKUtil.checkDeadApp(h.navigator)],
+  ])('shows once while it is up when %s, and again once it has been answered', async (_case, askAgain) => {
+    const h = deviceWith(DEAD + MINUTE, { isDead: 'true' })
+    h.TWKUtil.showAlertDead()
+    askAgain(h)
+    await flush()
+    expect(h.control.dialogs.pending()).toHaveLength(1)
+    h.control.dialogs.pending()[0].answer('Quit')
+    await flush()
+    askAgain(h)
+    await flush()
+    expect(h.control.dialogs.shown).toHaveLength(2)
+    expect(h.control.dialogs.pending()).toHaveLength(1)
+  })
 })

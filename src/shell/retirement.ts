@@ -26,6 +26,8 @@ const THEME_KEY = 'themeId'
  */
 export function retirementOperations({ platform, constant, Storage, Log, alert }: RetirementDeps) {
   const keys = constant.storageKey
+  /** The quit notice is on screen; it is answered only by closing the app. */
+  let isNoticeUp = false
 
   function logout(navigator: ScreenNavigator): void {
     const user = Storage.load<{ bkcu?: unknown }>(keys.authdataV2)
@@ -39,12 +41,19 @@ export function retirementOperations({ platform, constant, Storage, Log, alert }
     navigator.go('login', { resetHistory: true }).catch((error: unknown) => Log.error(error, 'TWKUtil'))
   }
 
+  /**
+   * One quit notice at a time: the Main screen that learns of the retirement and the Sign-in
+   * screen entered behind it both ask for it, and the student sees it once.
+   */
   function showAlertDead(): void {
+    if (isNoticeUp) return
+    isNoticeUp = true
     alert({
       title: '',
       msg: 'Tarnwick is no longer supported by The Brennick University (BK). Please download and use the RI Diriv app.',
       buttonName: 'Quit',
       onComplete() {
+        isNoticeUp = false
         Log.info('service quit app', 'TWKUtil')
         platform.app.exit()
       },

@@ -54,6 +54,19 @@ describe('the player of one media element', () => {
     if (calls) expect(onTimeUpdate).toHaveBeenCalledWith(2.25)
   })
 
+  it.each([
+    ['audio', 'video', 1],
+    ['video', 'audio', 0],
+  ] as const)('a %s player given a %s track hands its time notifications to the caption hook %s time(s)', (first, next, calls) => {
+    const { media, player, onTimeUpdate } = setup(first)
+    player.setKind(next)
+    media.loadMetadata(60)
+    media.play()
+    media.advance(3)
+    expect(player.kind).toBe(next)
+    expect(onTimeUpdate).toHaveBeenCalledTimes(calls)
+  })
+
   it('shows pause on the button while playing and play while paused', () => {
     const { media, view } = setup()
     media.loadMetadata(10)

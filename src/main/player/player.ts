@@ -13,7 +13,7 @@ export interface MediaLike {
   pause(): void
 }
 
-/** Whether the track is sound only or a picture with sound; fixed for the player's life. */
+/** Whether the track is sound only or a picture with sound; follows the track the player plays. */
 export type PlayerKind = 'audio' | 'video'
 /** Where the player stands: the track detail (element "video") or the captions overlay ("video2"). */
 export type PlayerPlace = 'detail' | 'captions'
@@ -71,6 +71,8 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
     muted: media.muted,
     fullScreen: false,
   })
+  /** The kind of the track the element plays now; a player that is given another track takes its kind. */
+  let kind = options.kind
   /** Where a finger on the seek slider points; stands only for the gesture that set it. */
   let touchTarget: number | undefined
   /** The volume slider's value when the player was muted. */
@@ -102,7 +104,9 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
   }
 
   const player = {
-    kind: options.kind,
+    get kind(): PlayerKind {
+      return kind
+    },
     place: options.place,
     view,
     /** Set when `playMedia` started playback, cleared when it paused; see `playMedia`. */
@@ -114,6 +118,10 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
     toggleMute,
     seekTo(seconds: number): void {
       media.currentTime = seconds
+    },
+    /** The element has been given a track of this kind: from now on only a "video" track feeds the caption hook. */
+    setKind(next: PlayerKind): void {
+      kind = next
     },
 
     // element events
@@ -131,7 +139,7 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
       view.elapsed = roundedSeconds(current)
       view.seekValue = flooredSeconds(current)
       view.progressValue = flooredSeconds(current)
-      if (options.kind === 'video') options.onTimeUpdate?.(current)
+      if (kind === 'video') options.onTimeUpdate?.(current)
     },
     onVolumeChange(): void {
       view.volumeGlyph = volumeGlyph(media.muted, media.volume)
