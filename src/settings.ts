@@ -1,8 +1,9 @@
 /**
  * Build settings, read once from the build's environment (variables prefixed TWK_).
  * Nothing else in the app reads the environment. Host settings are base addresses ending in "/";
- * left empty they resolve to the app's own origin at run time, so a plain build works against
- * whichever content service serves it.
+ * left empty they resolve to the content service's origin, which the app learns at run time
+ * (the run-time settings file beside its page) or else takes to be the demo service's. Never
+ * the app's own origin: that serves nothing but the app.
  */
 
 export interface BuildSettings {
@@ -30,16 +31,19 @@ export function localMidnight(text: string): number {
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime()
 }
 
+/** The demo content service's own address, for a build that is told of no other. */
+export const DEMO_CONTENT_ORIGIN = 'http://localhost:8081'
+
 /**
- * Resolves the settings for a given origin. `origin` is the app's own origin ("http://host:port"),
- * used for every host left empty.
+ * Resolves the settings. `contentOrigin` ("http://host:port") is the content service's origin,
+ * used for every host the build leaves empty; a host the build sets always wins.
  */
-export function resolveSettings(env: Env, origin: string): BuildSettings {
+export function resolveSettings(env: Env, contentOrigin: string = DEMO_CONTENT_ORIGIN): BuildSettings {
   const text = (name: string): string => {
     const value = env[name]
     return typeof value === 'string' ? value.trim() : ''
   }
-  const own = withSlash(origin)
+  const own = withSlash(contentOrigin)
   const host = (name: string, fallback: string) => (text(name) ? withSlash(text(name)) : fallback)
   const platform = text('TWK_PLATFORM') === 'iOS' ? 'iOS' : 'Android'
   const debugText = text('TWK_DEBUG')
@@ -58,8 +62,11 @@ export function resolveSettings(env: Env, origin: string): BuildSettings {
 
 let current: BuildSettings | undefined
 
-/** The settings of this build, resolved against `origin` the first time they are asked for. */
-export function buildSettings(origin: string): BuildSettings {
-  current ??= resolveSettings(import.meta.env as unknown as Env, origin)
+/**
+ * The settings of this build, resolved the first time they are asked for against the content
+ * origin of the run-time settings, if there is one.
+ */
+export function buildSettings(contentOrigin?: string): BuildSettings {
+  current ??= resolveSettings(import.meta.env as unknown as Env, contentOrigin ?? DEMO_CONTENT_ORIGIN)
   return current
 }
