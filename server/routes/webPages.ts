@@ -138,6 +138,7 @@ ${next}
     const module = demoModules.find((m) => m.shortname === c.req.param('shortname'))
     if (!module) return c.text('Not found', 404)
     c.header('Content-Type', 'application/pdf')
+    c.header('Content-Security-Policy', framedByApp(context))
     c.header('Content-Disposition', `inline; filename="${module.shortname}-handbook.pdf"`)
     c.header('Cache-Control', 'no-store')
     return c.body(new Uint8Array(handbook(module)))
