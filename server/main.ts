@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { serve, type ServerType } from '@hono/node-server'
 import { createServerApp, type ServerContext, type ServerOptions } from './app.ts'
-import { loadServerSettings } from './settings.ts'
+import { DEFAULT_CONTENT_PORT, loadServerSettings } from './settings.ts'
 
 export interface StartOptions extends ServerOptions {
   /**
@@ -45,7 +45,7 @@ export async function startServer(options: StartOptions): Promise<RunningService
   const { content, shell, context } = createServerApp(options)
   const servers: ServerType[] = []
   try {
-    const contentServer = await listen(content.fetch, settings.host, settings.contentPort ?? 8081)
+    const contentServer = await listen(content.fetch, settings.host, settings.contentPort ?? DEFAULT_CONTENT_PORT)
     servers.push(contentServer.server)
     context.origins.content = settings.contentOrigin ?? `http://localhost:${contentServer.port}`
     if (!options.contentOnly) {
@@ -76,6 +76,9 @@ if (isMain) {
       console.log(`Tarnwick is running.`)
       console.log(`Open ${url} in a browser.`)
       console.log(`Demo content service: ${contentUrl}`)
+      if (new URL(url).hostname === new URL(contentUrl).hostname) {
+        console.warn('The app and the content service share a host name, so they are one site: cookies and framing will not behave as in a deployment.')
+      }
       if (testMode) console.log(`Test mode: fault injection is on at ${contentUrl}_test/faults`)
     })
     .catch((error: NodeJS.ErrnoException) => {
