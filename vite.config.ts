@@ -5,13 +5,26 @@ import { serviceWorker } from './vite.sw.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
-/** Origins of the configured hosts; an empty setting means the app's own origin ('self'). */
-function hostOrigins(env: Record<string, string>): string[] {
-  const names = ['TWK_API_BASE', 'TWK_NEWS_BASE', 'TWK_TEST_NEWS_BASE', 'TWK_WEB_BASE']
+/** Settings naming the content service's hosts. */
+const HOST_SETTINGS = ['TWK_API_BASE', 'TWK_NEWS_BASE', 'TWK_TEST_NEWS_BASE', 'TWK_WEB_BASE']
+
+/**
+ * Origins the app may fetch from, show pictures and media of, and frame: those of the hosts the
+ * build sets. A build that sets every host names exactly those. A host left unset is the content
+ * service's, known only at run time (the run-time settings file): that is the demo service on
+ * this machine, at a port chosen when it starts, so the policy admits the local machine's
+ * "localhost" on any port, and TWK_CONTENT_ORIGIN as well when the build is made with it set.
+ */
+function contentOrigins(env: Record<string, string>): string[] {
   const origins = new Set<string>()
-  for (const name of names) {
+  for (const name of HOST_SETTINGS) {
     const value = env[name]?.trim()
     if (value) origins.add(new URL(value).origin)
+  }
+  if (HOST_SETTINGS.some((name) => !env[name]?.trim())) {
+    origins.add('http://localhost:*')
+    const demo = env.TWK_CONTENT_ORIGIN?.trim()
+    if (demo) origins.add(new URL(demo).origin)
   }
   return [...origins]
 }
@@ -19,9 +32,11 @@ function hostOrigins(env: Record<string, string>): string[] {
 /**
  * The built page carries its Content-Security-Policy in a meta element, so it holds wherever the
  * page is served from (a device's WebView has no response headers). No inline or eval'd script.
+ * The app's own origin is never framed: the in-app window holds only pages of other origins. A
+ * meta element cannot forbid framing; the server of the app sends frame-ancestors 'none'.
  */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
-  const hosts = hostOrigins(env).join(' ')
+  const hosts = contentOrigins(env).join(' ')
   const withHosts = (...sources: string[]) => [...sources, hosts].filter(Boolean).join(' ')
   const policy = [
     "default-src 'self'",
@@ -31,7 +46,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     `media-src ${withHosts("'self'", 'blob:')}`,
     `connect-src ${withHosts("'self'")}`,
     // In-app browser pages: the institution's pages and study planners may live on other hosts.
-    `frame-src ${withHosts("'self'", 'https:')}`,
+    `frame-src ${withHosts('https:')}`,
     "worker-src 'self'",
     "font-src 'self'",
     "object-src 'none'",

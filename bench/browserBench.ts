@@ -22,7 +22,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 
 export async function openBrowserBench(): Promise<BrowserBench> {
   execSync('npx vite build --logLevel error && npx vite build -c vite.harness.config.ts --logLevel error', { cwd: root, stdio: ['ignore', 2, 2] })
-  const service = await startServer({ settings: { ...loadServerSettings(), host: '127.0.0.1', port: 0 }, testMode: true })
+  const service = await startServer({ settings: { ...loadServerSettings(), host: '127.0.0.1', port: 0, contentPort: 0 }, testMode: true })
   let browser: Browser | undefined
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })

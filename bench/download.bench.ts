@@ -48,7 +48,7 @@ async function viaDownloadFile(url: string): Promise<{ ms: number; heapGrowth: n
 }
 
 try {
-  const url = new URL(`/demo/generated/bench-${SIZE}.bin`, service.url).href
+  const url = new URL(`/demo/generated/bench-${SIZE}.bin`, service.contentUrl).href
   const bare: number[] = []
   const download: Array<{ ms: number; heapGrowth: number }> = []
   for (let run = 0; run < 2; run++) {

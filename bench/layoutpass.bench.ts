@@ -13,7 +13,7 @@ const device: DeviceInfo = {
   windowWidth: 360, windowHeight: 640, screenWidth: 360, screenHeight: 640,
   pixelRatio: 1, hasOrientation: true, rotationAngle: 0, orientationType: 'portrait-primary',
 }
-const state: MainState = reactive(createMainState(createConstant(resolveSettings({}, 'http://localhost/'))))
+const state: MainState = reactive(createMainState(createConstant(resolveSettings({}, { app: 'http://127.0.0.1' }))))
 const layout = layoutOperations(state, {
   deviceInfo: () => device,
   prefersReducedMotion: () => false,

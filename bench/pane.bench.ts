@@ -22,6 +22,7 @@ execSync('npx vite build --logLevel error', { cwd: root, stdio: ['ignore', 'igno
 const settings = loadServerSettings()
 settings.host = '127.0.0.1'
 settings.port = 0
+settings.contentPort = 0
 const server = await startServer({ settings, testMode: true })
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
 

@@ -23,9 +23,9 @@ const TRACKS = 200
 const START_DELAY_MS = 1000
 const GOAL_MS_PER_ITEM = 5
 
-const service = await startServer({ settings: { ...loadServerSettings(), host: '127.0.0.1', port: 0 }, testMode: true })
+const service = await startServer({ settings: { ...loadServerSettings(), host: '127.0.0.1', port: 0, contentPort: 0 }, testMode: true })
 try {
-  const origin = service.url.replace(/\/$/, '')
+  const origin = service.contentUrl.replace(/\/$/, '')
   const fake = createFakePlatform()
   const partials = createMemoryPartialStore()
   let active = 0
@@ -46,7 +46,7 @@ try {
   }
   const platform = { ...fake.platform, transfer }
   const navigator: AppNavigator = { go: () => Promise.resolve(), generation: ref(0) }
-  const services = createServices(platform, resolveSettings({}, origin), navigator)
+  const services = createServices(platform, resolveSettings({}, { app: service.url.replace(/\/$/, ''), content: origin }), navigator)
 
   // Each track's downloadFile, from its request to its success, is a transfer; the rest is the queue's.
   let transferMs = 0

@@ -14,7 +14,7 @@ const { page, service } = bench
 
 try {
   const path = `/demo/generated/resume-${SIZE}.bin`
-  const url = new URL(path, service.url).href
+  const url = new URL(path, service.contentUrl).href
   service.context.faults.set({ kind: 'cut', path, afterBytes: CUT, times: 1 })
   const first = await page.evaluate((address) => window.twkHarness.downloadFile(address, 'resume.bin'), url)
   if (first.called !== 'onError') throw new Error('the cut download did not fail')

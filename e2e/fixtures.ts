@@ -4,20 +4,24 @@ import { loadServerSettings } from '../server/settings.ts'
 import type { ServerContext } from '../server/app.ts'
 
 export interface DemoService {
+  /** The app's address, on 127.0.0.1: it serves nothing but the app. */
   url: string
+  /** The content service's address, on localhost (another site): its routes, files, pages and /_test/. */
+  contentUrl: string
   context: ServerContext
 }
 
 /**
- * Each worker runs its own demo content service on a free port, in test mode, so tests can
- * inject faults and read the request log without stepping on each other's state.
+ * Each worker runs its own demo service (the app's origin and the content service's) on free
+ * ports, in test mode, so tests can inject faults and read the request log without stepping on
+ * each other's state.
  */
 export const test = base.extend<{ appLog: string[]; app: Page }, { service: DemoService }>({
   service: [
     async ({}, use) => {
-      const settings = { ...loadServerSettings(), host: '127.0.0.1', port: 0 }
+      const settings = { ...loadServerSettings(), host: '127.0.0.1', port: 0, contentPort: 0, appOrigin: undefined, contentOrigin: undefined }
       const running = await startServer({ settings, testMode: true })
-      await use({ url: running.url, context: running.context })
+      await use({ url: running.url, contentUrl: running.contentUrl, context: running.context })
       await running.close()
     },
     { scope: 'worker' },

@@ -162,7 +162,7 @@ test.describe('the policies link', () => {
   test('opens the policies page in the in-app browser with its address; closing it returns to the terms', async ({ app, service }) => {
     const terms = await (await LoginPage.open(app, service.url)).signInToTerms(USER.name, USER.password)
     const window = await terms.openPolicies()
-    const address = new URL('about/main/admin-and-governance/policies-and-statements', service.url).href
+    const address = new URL('about/main/admin-and-governance/policies-and-statements', service.contentUrl).href
     await expect(window.address).toHaveValue(address)
     await expect(window.content.getByRole('heading', { name: 'Policies and Statements' })).toBeVisible()
     await expect(window.closeButton).toBeFocused()

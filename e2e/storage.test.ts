@@ -44,7 +44,7 @@ test.describe('downloads under faults', () => {
       }
       const outcome = await app.evaluate(
         ([url, name, removed]) => window.twkHarness.downloadFile(url, name, removed ? { removeBeforeMove: removed } : {}),
-        [new URL(path, service.url).href, TARGET, injection.removeDataDirBeforeMove ? dataDir.slice(0, -1) : ''] as const,
+        [new URL(path, service.contentUrl).href, TARGET, injection.removeDataDirBeforeMove ? dataDir.slice(0, -1) : ''] as const,
       )
       expect(outcome.called).toBe('onError')
       if (typeof injection.reason === 'string') expect(outcome.reason).toBe(injection.reason)
@@ -60,7 +60,7 @@ test.describe('downloads under faults', () => {
     const path = '/demo/generated/again-600000.bin'
     service.context.faults.set({ kind: 'cut', path, afterBytes: 250_000, times: 1 })
     await app.evaluate((p) => window.twkHarness.writeText(p, ''), dataDir + 'AX101-13B/.keep')
-    const url = new URL(path, service.url).href
+    const url = new URL(path, service.contentUrl).href
     const first = await app.evaluate(([u, name]) => window.twkHarness.downloadFile(u, name), [url, TARGET] as const)
     expect(first.reason).toMatchObject({ code: 3 })
     const held = await app.evaluate((p) => window.twkHarness.size(p), dataDir + TARGET + '.downloading')
@@ -80,7 +80,7 @@ test.describe('stored media', () => {
     await app.evaluate((p) => window.twkHarness.writeText(p, ''), dataDir + 'AX101-13B/.keep')
     const outcome = await app.evaluate(
       ([url, name]) => window.twkHarness.downloadFile(url, name),
-      [new URL('/demo/content/_fixtures/clip.mp4', service.url).href, 'AX101-13B/clip.mp4'] as const,
+      [new URL('/demo/content/_fixtures/clip.mp4', service.contentUrl).href, 'AX101-13B/clip.mp4'] as const,
     )
     expect(outcome.called).toBe('onSuccess')
     const src = await app.evaluate((uri) => window.twkHarness.convertFileSrc(uri), dataDirURI + 'AX101-13B/clip.mp4')

@@ -9,7 +9,7 @@ import { expect, test } from './fixtures.ts'
 
 const root = join(import.meta.dirname, '..')
 const fileUrl = (path: string) => pathToFileURL(join(root, path)).href
-const themes = createConstant(resolveSettings({}, 'http://127.0.0.1/')).themes
+const themes = createConstant(resolveSettings({}, { app: 'http://127.0.0.1' })).themes
 const themeColours = themeProperties(readFileSync(join(root, 'src/styles/themes.css'), 'utf8'))
 
 const PICTURES = [

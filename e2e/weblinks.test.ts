@@ -6,18 +6,10 @@ import { LoginPage } from './pages/screens.ts'
 const AUTOLOGIN = '/local/offlinecontent/autologin.php'
 const AX101 = 'AX101, presentation 14 J'
 
-/**
- * The app opened on "localhost": the service's own pages then have addresses without a full
- * stop in their host, as the in-app check's rule expects of the site's own pages.
- */
-function localhostUrl(service: DemoService): string {
-  return service.url.replace('127.0.0.1', 'localhost')
-}
-
 async function signedIn(app: Page, service: DemoService) {
   // The service's request log is the worker's: each test reads its own requests only.
   service.context.log.clear()
-  const login = await LoginPage.open(app, localhostUrl(service))
+  const login = await LoginPage.open(app, service.url)
   const main = await (await login.signInToTerms('twk1', 'Tarnwick-demo-1')).agree()
   await main.expectReady()
   return main
@@ -109,7 +101,7 @@ test.describe('the study planner', () => {
     const window = await openPlanner(app, service)
     await window.content.getByRole('link', { name: 'Notes for offline study' }).click()
     await expect(window.heading()).toHaveText('AX101 notes for offline study')
-    expect(await lastUrl(app)).toBe(`${localhostUrl(service)}demo/planner/AX101-14J/notes`)
+    expect(await lastUrl(app)).toBe(`${service.contentUrl}demo/planner/AX101-14J/notes`)
   })
 
   test('going to the background and back reopens the last page once, without a new sign-in', async ({ app, service }) => {

@@ -1,8 +1,9 @@
-import { Hono } from 'hono'
+import { Hono, type MiddlewareHandler } from 'hono'
 import type { Fault } from './faults.ts'
 import { FaultTable } from './faults.ts'
 import { RequestLog, type LoggedRequest } from './requestLog.ts'
-import type { ServerSettings } from './settings.ts'
+import { DEFAULT_CONTENT_PORT, type ServerSettings } from './settings.ts'
+import { crossOrigin } from './crossOrigin.ts'
 import { registerAppShell } from './routes/appShell.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
 import { registerAutologinRoutes } from './routes/autologin.ts'
@@ -23,6 +24,12 @@ export interface ServerOptions {
   appRoot?: string
 }
 
+/** The public origins of the two servers: the app's and the content service's, never the same. */
+export interface Origins {
+  app: string
+  content: string
+}
+
 /** What every route module is handed. */
 export interface ServerContext {
   settings: ServerSettings
@@ -31,6 +38,19 @@ export interface ServerContext {
   faults: FaultTable
   sessions: SessionStore
   appRoot: string | undefined
+  /**
+   * Where the app and the content service are reached. Taken from the settings, never from a
+   * request's Host header; a port left to the system is filled in once the servers listen.
+   */
+  origins: Origins
+}
+
+/** The origins the settings name, with the defaults for those they leave out. */
+export function originsOf(settings: ServerSettings): Origins {
+  return {
+    app: settings.appOrigin ?? `http://${settings.host}:${settings.port}`,
+    content: settings.contentOrigin ?? `http://localhost:${settings.contentPort ?? DEFAULT_CONTENT_PORT}`,
+  }
 }
 
 export type Env = { Variables: { fault: Fault | undefined } }
@@ -95,22 +115,15 @@ function shapeBody(body: ReadableStream<Uint8Array>, fault: Fault | undefined, e
   })
 }
 
-/** Builds the demo content service: the app at "/", the content service's routes beside it. */
-export function createServerApp(options: ServerOptions) {
-  const context: ServerContext = {
-    settings: options.settings,
-    testMode: options.testMode ?? false,
-    log: new RequestLog(options.printRequests ?? false),
-    faults: new FaultTable(),
-    sessions: new SessionStore(),
-    appRoot: options.appRoot,
-  }
-  const app = new Hono<Env>()
-
-  app.use('*', async (c, next) => {
+/**
+ * Counts every request in the log and, on the content service, applies the fault that the test
+ * control route set for its path. A cut, short or slow fault shapes the body on its way out.
+ */
+function observe(context: ServerContext, injectsFaults: boolean): MiddlewareHandler<Env> {
+  return async (c, next) => {
     const url = new URL(c.req.url)
     const isControl = url.pathname.startsWith('/_test/')
-    const fault = isControl ? undefined : context.faults.take(url.pathname)
+    const fault = !injectsFaults || isControl ? undefined : context.faults.take(url.pathname)
     c.set('fault', fault)
     const entry = context.log.add({ time: Date.now(), method: c.req.method, url: url.pathname + url.search, status: 0, bytesSent: 0 })
     if (fault?.kind === 'status') {
@@ -140,17 +153,39 @@ export function createServerApp(options: ServerOptions) {
       }
       c.res = new Response(shapeBody(c.res.body, fault, entry, limit), { status: c.res.status, statusText: c.res.statusText, headers })
     }
-  })
+  }
+}
 
-  registerTestControl(app, context)
-  registerAuthRoutes(app, context)
-  registerAutologinRoutes(app, context)
-  registerCatalogueRoutes(app, context)
-  registerContentRoutes(app, context)
-  registerNewsRoutes(app, context)
-  registerPagesRoutes(app, context)
-  // Last: the app shell answers every GET that no route above took.
-  registerAppShell(app, context)
+/**
+ * Builds the demo service as two servers sharing one state: `shell`, the app's origin, which
+ * serves nothing but the built app; and `content`, the content service's origin (another
+ * site), with its routes, files, web pages and, in test mode, the control route.
+ */
+export function createServerApp(options: ServerOptions) {
+  const context: ServerContext = {
+    settings: options.settings,
+    testMode: options.testMode ?? false,
+    log: new RequestLog(options.printRequests ?? false),
+    faults: new FaultTable(),
+    sessions: new SessionStore(),
+    appRoot: options.appRoot,
+    origins: originsOf(options.settings),
+  }
 
-  return { app, context }
+  const content = new Hono<Env>()
+  content.use('*', crossOrigin(context))
+  content.use('*', observe(context, true))
+  registerTestControl(content, context)
+  registerAuthRoutes(content, context)
+  registerAutologinRoutes(content, context)
+  registerCatalogueRoutes(content, context)
+  registerContentRoutes(content, context)
+  registerNewsRoutes(content, context)
+  registerPagesRoutes(content, context)
+
+  const shell = new Hono<Env>()
+  shell.use('*', observe(context, false))
+  registerAppShell(shell, context)
+
+  return { content, shell, context }
 }

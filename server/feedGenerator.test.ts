@@ -6,8 +6,13 @@ describe('parseSyntheticSize', () => {
   it.each([
     ['20x6x400', { modules: 20, collections: 6, tracks: 400 }],
     ['1x1x1', { modules: 1, collections: 1, tracks: 1 }],
-    ['20x100x1000', { modules: 20, collections: 100, tracks: 1000 }],
-    ['21x100x1000', undefined],
+    ['20x100x100', { modules: 20, collections: 100, tracks: 100 }],
+    // At most 250 000 records: modules, collections and tracks counted together.
+    ['1x1x249998', { modules: 1, collections: 1, tracks: 249998 }],
+    ['1x1x249999', undefined],
+    ['20x100x1000', undefined],
+    ['2000x1000x1', undefined],
+    ['9999x9999x999999', undefined],
     ['20x6', undefined],
     ['20x6x400 ', undefined],
     ['-1x2x3', undefined],

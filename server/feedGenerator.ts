@@ -20,15 +20,20 @@ export interface SyntheticFeedOptions extends SyntheticSize {
   withBooks?: boolean
 }
 
-/** Largest feed the service will build (resources in all), so a request cannot exhaust memory. */
-export const MAX_SYNTHETIC_RESOURCES = 2_000_000
+/**
+ * Largest feed the service will build, counted in records (modules, collections and tracks
+ * together): about 80 MB of JSON, well below the longest text the runtime can hold, so that
+ * a request can neither exhaust memory nor fail while the feed is written out.
+ */
+export const MAX_SYNTHETIC_RECORDS = 250_000
 
 /** "20x6x400" as sizes; undefined when the text is not of that form or the feed would be too large. */
 export function parseSyntheticSize(text: string | undefined): SyntheticSize | undefined {
   const match = /^(\d{1,4})x(\d{1,4})x(\d{1,6})$/.exec(text ?? '')
   if (!match) return undefined
   const [modules, collections, tracks] = match.slice(1).map(Number)
-  if (modules * collections * tracks > MAX_SYNTHETIC_RESOURCES) return undefined
+  const records = modules + modules * collections + modules * collections * tracks
+  if (records > MAX_SYNTHETIC_RECORDS) return undefined
   return { modules, collections, tracks }
 }
 

@@ -1,8 +1,9 @@
 /**
  * Build settings, read once from the build's environment (variables prefixed TWK_).
  * Nothing else in the app reads the environment. Host settings are base addresses ending in "/";
- * left empty they resolve to the app's own origin at run time, so a plain build works against
- * whichever content service serves it.
+ * left empty they resolve to the content service's origin, which the app learns at run time
+ * (the run-time settings file beside its page) or else takes to be the demo service's. Never
+ * the app's own origin: that serves nothing but the app.
  */
 
 export interface BuildSettings {
@@ -41,21 +42,29 @@ export function localMidnight(text: string): number {
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime()
 }
 
-/**
- * Resolves the settings for a given origin. `origin` is the app's own origin ("http://host:port"),
- * used for every host left empty.
- */
-export function resolveSettings(env: Env, origin: string): BuildSettings {
+/** The demo content service's own address, for a build that is told of no other. */
+export const DEMO_CONTENT_ORIGIN = 'http://localhost:8081'
+
+/** Where the app runs and where its content service is, as far as the running page knows. */
+export interface Origins {
+  /** The app's own origin ("http://host:port"). */
+  app: string
+  /** The content service's origin, used for every host the build leaves empty. */
+  content?: string
+}
+
+/** Resolves the settings for the given origins; a host the build sets always wins. */
+export function resolveSettings(env: Env, origins: Origins): BuildSettings {
   const text = (name: string): string => {
     const value = env[name]
     return typeof value === 'string' ? value.trim() : ''
   }
-  const own = withSlash(origin)
+  const own = withSlash(origins.content ?? DEMO_CONTENT_ORIGIN)
   const host = (name: string, fallback: string) => (text(name) ? withSlash(text(name)) : fallback)
   const platform = text('TWK_PLATFORM') === 'iOS' ? 'iOS' : 'Android'
   const debugText = text('TWK_DEBUG')
   return {
-    appOrigin: originOf(origin),
+    appOrigin: originOf(origins.app),
     apiBase: host('TWK_API_BASE', own),
     newsBase: host('TWK_NEWS_BASE', own),
     testNewsBase: host('TWK_TEST_NEWS_BASE', own + 'test/'),
@@ -70,8 +79,11 @@ export function resolveSettings(env: Env, origin: string): BuildSettings {
 
 let current: BuildSettings | undefined
 
-/** The settings of this build, resolved against `origin` the first time they are asked for. */
-export function buildSettings(origin: string): BuildSettings {
-  current ??= resolveSettings(import.meta.env as unknown as Env, origin)
+/**
+ * The settings of this build, resolved the first time they are asked for against the page's
+ * origin and the content origin of the run-time settings, if there is one.
+ */
+export function buildSettings(origins: Origins): BuildSettings {
+  current ??= resolveSettings(import.meta.env as unknown as Env, origins)
   return current
 }

@@ -6,6 +6,7 @@ import { transferContract, type ContractFault, type TransferDriver } from '../..
 import { createIdbPartialStore } from '../../src/platform/web/partialStore.ts'
 import { createWebFiles } from '../../src/platform/web/files.ts'
 import { createWebPlatform } from '../../src/platform/web/index.ts'
+import { loadRuntimeSettings, pageOrigin } from '../../src/platform/web/runtimeSettings.ts'
 import { registerServiceWorker } from '../../src/platform/web/serviceWorkerRegistration.ts'
 import { createWebTransfer } from '../../src/platform/web/transfer.ts'
 import type { Platform } from '../../src/platform/types.ts'
@@ -14,7 +15,8 @@ import { resolveSettings } from '../../src/settings.ts'
 /*
  * A page that puts the web adapter and the real services in reach of Playwright's
  * `page.evaluate`: `window.twkHarness`. It is built on its own (vite.harness.config.ts) and served
- * by the demo service under /_test/harness/ in test mode only.
+ * by the demo service on the app's origin under /_test/harness/ in test mode only. The content
+ * service, with its files and its test control route, is on its own origin, as for the app.
  */
 
 /** Set by the end-to-end test (page.exposeFunction): limits the origin's storage quota. */
@@ -30,8 +32,13 @@ async function emptyStore(): Promise<void> {
   for await (const name of root.keys()) await root.removeEntry(name, { recursive: true })
 }
 
+/** Where the content service is, as the app learns it. */
+const contentOrigin = (await loadRuntimeSettings()).contentOrigin
+if (!contentOrigin) throw new Error('the app origin named no content service in its run-time settings')
+const onContent = (path: string) => new URL(path, contentOrigin).href
+
 async function testControl(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<void> {
-  const response = await fetch(path, {
+  const response = await fetch(onContent(path), {
     method,
     headers: body ? { 'content-type': 'application/json' } : undefined,
     body: body ? JSON.stringify(body) : undefined,
@@ -54,11 +61,11 @@ function transferDriver(): TransferDriver {
   return {
     files,
     transfer: createWebTransfer(partials, { idleTimeoutMs: 1500, commitEveryBytes: 64 * 1024 }),
-    syntheticUrl: (name, size) => new URL(`/demo/generated/${name}-${size}.bin`, location.origin).href,
+    syntheticUrl: (name, size) => onContent(`/demo/generated/${name}-${size}.bin`),
     fault: (fault: ContractFault) => testControl('POST', '/_test/faults', fault),
     async requests(url) {
       const path = new URL(url).pathname
-      const { requests } = (await (await fetch('/_test/requests')).json()) as { requests: Array<{ url: string; status: number; bytesSent: number }> }
+      const { requests } = (await (await fetch(onContent('/_test/requests'))).json()) as { requests: Array<{ url: string; status: number; bytesSent: number }> }
       return requests.filter((r) => r.url.split('?')[0] === path).map((r) => ({ status: r.status, bytesSent: r.bytesSent }))
     },
     async limitStore(extraBytes) {
@@ -83,7 +90,7 @@ async function runCase<D>(cases: Array<{ name: string; run(driver: D): Promise<v
   }
 }
 
-const settings = resolveSettings({}, location.origin)
+const settings = resolveSettings({}, { app: pageOrigin(), content: contentOrigin })
 let platform: Platform | undefined
 let services: AppServices | undefined
 const navigatorStub: AppNavigator = { generation: ref(0), go: async () => undefined }

@@ -5,6 +5,14 @@ import type { Env, ServerContext } from '../app.ts'
 import { mimeTypeOf } from '../mime.ts'
 import { projectRoot } from '../settings.ts'
 
+/** The run-time settings file beside the app's page: where the content service is. */
+export const RUNTIME_SETTINGS_PATH = '/twk-runtime.json'
+/** Stored files; only the app's service worker answers these, from the device's store. */
+const APP_FILE_PREFIX = '/_app_file_/'
+
+/** The built test harness page (vite.harness.config.ts). */
+const harnessRoot = resolve(join(projectRoot, 'dist-harness'))
+
 /** Resolves a request path inside `root`, or undefined when it would leave it. */
 export function insideRoot(root: string, requestPath: string): string | undefined {
   let decoded: string
@@ -19,12 +27,51 @@ export function insideRoot(root: string, requestPath: string): string | undefine
 }
 
 /**
- * Serves the built app. Hashed assets are cached for good; the page and the service worker are
- * always revalidated. Any other GET for a page falls back to the app's page, whose router opens
- * the Sign-in screen for every address it does not know.
+ * The test harness page under /_test/harness/, in test mode only. It drives the web adapter
+ * (its stored files, its service worker) and so lives on the app's origin, like the app.
+ */
+function registerTestHarness(app: Hono<Env>, context: ServerContext): void {
+  if (!context.testMode) return
+  app.get('/_test/harness/*', async (c) => {
+    const path = new URL(c.req.url).pathname.slice('/_test/harness'.length)
+    const file = insideRoot(harnessRoot, path === '/' ? '/index.html' : path)
+    const info = file ? await stat(file).catch(() => undefined) : undefined
+    if (!file || !info?.isFile()) return c.text('Not found: build the harness with npm run build:harness', 404)
+    c.header('Content-Type', mimeTypeOf(file))
+    c.header('Cache-Control', 'no-cache')
+    return c.body(new Uint8Array(await readFile(file)))
+  })
+}
+
+/**
+ * The app's origin. It serves the built app and nothing else: anything served here could read
+ * the app's storage and use its device key. Hashed assets are cached for good; the page, the
+ * service worker and the run-time settings are always revalidated. Any other GET for a page
+ * falls back to the app's page, whose router opens the Sign-in screen for every address it does
+ * not know. No page of this origin may be framed. A request for a stored file that reaches the
+ * server (one the service worker did not take) gets a 404, never the app's page.
  */
 export function registerAppShell(app: Hono<Env>, context: ServerContext): void {
   const root = resolve(context.appRoot ?? join(projectRoot, 'dist'))
+
+  app.use('*', async (c, next) => {
+    await next()
+    c.header('Content-Security-Policy', "frame-ancestors 'none'")
+    c.header('X-Frame-Options', 'DENY')
+    c.header('Referrer-Policy', 'no-referrer')
+  })
+
+  app.get(RUNTIME_SETTINGS_PATH, (c) => {
+    c.header('Cache-Control', 'no-cache')
+    return c.json({ contentOrigin: context.origins.content })
+  })
+
+  app.all(`${APP_FILE_PREFIX}*`, (c) => {
+    c.header('Cache-Control', 'no-store')
+    return c.text('Not found', 404)
+  })
+
+  registerTestHarness(app, context)
 
   app.get('*', async (c) => {
     const path = new URL(c.req.url).pathname
@@ -48,7 +95,6 @@ export function registerAppShell(app: Hono<Env>, context: ServerContext): void {
     const immutable = file.includes(`${sep}assets${sep}`)
     c.header('Content-Type', mimeTypeOf(file))
     c.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    c.header('Referrer-Policy', 'no-referrer')
     return c.body(new Uint8Array(body))
   })
 }

@@ -13,7 +13,7 @@ function documentedAccounts(): Array<{ name: string; password: string }> {
   return [...section.matchAll(/^\| `([^`]+)` \| `([^`]+)` \|/gm)].map(([, name, password]) => ({ name, password }))
 }
 
-function signIn(app: ReturnType<typeof createServerApp>['app'], fields: Record<string, string>) {
+function signIn(app: ReturnType<typeof createServerApp>['content'], fields: Record<string, string>) {
   return app.request(PATH, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -23,8 +23,8 @@ function signIn(app: ReturnType<typeof createServerApp>['app'], fields: Record<s
 
 describe('authenticate.php', () => {
   it.each(documentedAccounts())('signs in the documented account $name', async ({ name, password }) => {
-    const { app, context } = createServerApp({ settings })
-    const response = await signIn(app, { bkcu: name, password })
+    const { content, context } = createServerApp({ settings })
+    const response = await signIn(content, { bkcu: name, password })
     expect(response.status).toBe(200)
     const answer = (await response.json()) as { bkcu: string; key: string; weblogin: string }
     expect(Object.keys(answer).sort()).toEqual(['bkcu', 'key', 'weblogin'])
@@ -40,10 +40,10 @@ describe('authenticate.php', () => {
   })
 
   it('answers a personal identifier with the BKCU it belongs to, and a fresh key every time', async () => {
-    const { app } = createServerApp({ settings })
+    const { content } = createServerApp({ settings })
     const { name, password } = documentedAccounts().find((a) => settings.accounts.some((account) => account.pi === a.name))!
-    const first = (await (await signIn(app, { bkcu: name.toUpperCase(), password })).json()) as Record<string, string>
-    const second = (await (await signIn(app, { bkcu: name, password })).json()) as Record<string, string>
+    const first = (await (await signIn(content, { bkcu: name.toUpperCase(), password })).json()) as Record<string, string>
+    const second = (await (await signIn(content, { bkcu: name, password })).json()) as Record<string, string>
     expect(first.bkcu).not.toBe(name)
     expect(settings.accounts.find((a) => a.pi === name)?.bkcu).toBe(first.bkcu)
     expect(first.key).not.toBe(second.key)
@@ -56,29 +56,30 @@ describe('authenticate.php', () => {
     ['no password', { bkcu: 'twk1' }],
     ['no user name', { password: 'x' }],
   ])('refuses %s with status 200 and the failure code', async (_what, fields) => {
-    const { app, context } = createServerApp({ settings })
-    const response = await signIn(app, fields as Record<string, string>)
+    const { content, context } = createServerApp({ settings })
+    const response = await signIn(content, fields as Record<string, string>)
     expect(response.status).toBe(200)
     expect(await response.json()).toMatchObject({ code: 'AUTH_LOGIN_FAILURE', message: expect.any(String) })
     expect(context.sessions.verify('twk1', 'anything')).toBeUndefined()
   })
 
   it('keeps the password out of the request log', async () => {
-    const { app, context } = createServerApp({ settings })
+    const { content, context } = createServerApp({ settings })
     const { name, password } = documentedAccounts()[0]
-    await signIn(app, { bkcu: name, password })
+    await signIn(content, { bkcu: name, password })
     expect(JSON.stringify(context.log.entries)).not.toContain(password)
     expect(context.log.to(PATH)).toHaveLength(1)
   })
 })
 
 describe('the policies page', () => {
-  it('may be framed by the app and runs no script', async () => {
-    const { app } = createServerApp({ settings })
-    const response = await app.request('/about/main/admin-and-governance/policies-and-statements')
+  it('may be framed by the app, from its own origin only, and runs no script', async () => {
+    const { content, context } = createServerApp({ settings })
+    const response = await content.request('/about/main/admin-and-governance/policies-and-statements')
     expect(response.status).toBe(200)
     const policy = response.headers.get('content-security-policy') ?? ''
-    expect(policy).toContain("frame-ancestors 'self'")
+    expect(policy).toContain(`frame-ancestors ${context.origins.app};`)
+    expect(policy).not.toContain("'self'")
     expect(policy).toContain("default-src 'none'")
     expect(await response.text()).toContain('<h1>Policies and Statements</h1>')
   })

@@ -3,18 +3,21 @@ import { createServerApp } from '../app.ts'
 import { loadServerSettings } from '../settings.ts'
 import { AUTOLOGIN_PATH, LINK_LIFETIME_MS, ownTarget } from './autologin.ts'
 
+/** The content service's public origin, as its settings name it. */
 const ORIGIN = 'http://demo.test'
+const APP_ORIGIN = 'http://app.example:8080'
 const PLANNER = `${ORIGIN}/demo/planner/AX101-14J`
 
 function service() {
-  const { app, context } = createServerApp({ settings: loadServerSettings({}) })
+  const { content, context } = createServerApp({ settings: { ...loadServerSettings({}), contentOrigin: ORIGIN, appOrigin: APP_ORIGIN } })
   const session = context.sessions.issue('twk1')
-  const link = (fields: Partial<Record<'bkcu' | 'key' | 'weblogin' | 'url', string>> = {}) => {
+  /** The link as sent to `origin`: the request's own address (its Host) is the caller's to choose. */
+  const link = (fields: Partial<Record<'bkcu' | 'key' | 'weblogin' | 'url', string>> = {}, origin = ORIGIN) => {
     const query = new URLSearchParams({ bkcu: 'twk1', key: session.key, weblogin: session.weblogin, url: PLANNER, ...fields })
-    return app.request(`${ORIGIN}${AUTOLOGIN_PATH}?${query}`)
+    return content.request(`${origin}${AUTOLOGIN_PATH}?${query}`)
   }
-  const get = (path: string, cookie?: string) => app.request(`${ORIGIN}${path}`, { headers: cookie ? { cookie } : {} })
-  return { app, context, session, link, get }
+  const get = (path: string, cookie?: string) => content.request(`${ORIGIN}${path}`, { headers: cookie ? { cookie } : {} })
+  return { content, context, session, link, get }
 }
 
 const cookieOf = (response: Response) => response.headers.get('set-cookie')!.split(';')[0]
@@ -27,10 +30,34 @@ describe('autologin.php', () => {
     expect(response.headers.get('location')).toBe(PLANNER)
     expect(response.headers.get('referrer-policy')).toBe('no-referrer')
     expect(response.headers.get('cache-control')).toBe('no-store')
-    expect(response.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Lax/)
+    expect(response.headers.get('content-security-policy')).toContain(`frame-ancestors ${APP_ORIGIN}`)
     const planner = await get('/demo/planner/AX101-14J', cookieOf(response))
     expect(planner.status).toBe(200)
     expect(await planner.text()).toContain('Signed in as twk1')
+  })
+
+  it('sets a web sign-in cookie that a cross-site frame sends, kept apart per top-level site', async () => {
+    const { link } = service()
+    const attributes = (await link()).headers.get('set-cookie')!.split(';').slice(1).map((a) => a.trim()).sort()
+    expect(attributes).toEqual(['HttpOnly', 'Partitioned', 'Path=/', 'SameSite=None', 'Secure'])
+  })
+
+  it.each([
+    ['the Host the request names', 'http://elsewhere.example'],
+    ['a look-alike Host', 'http://demo.test.elsewhere.example'],
+  ])('never takes %s for its own origin', async (_what, host) => {
+    const { link } = service()
+    const response = await link({ url: `${host}/demo/planner/AX101-14J` }, host)
+    expect(response.status).toBe(400)
+    expect(response.headers.get('location')).toBeNull()
+    expect(response.headers.get('set-cookie')).toBeNull()
+  })
+
+  it('redirects within its public origin whatever Host the request names', async () => {
+    const { link } = service()
+    const response = await link({}, 'http://127.0.0.1:9999')
+    expect(response.status).toBe(303)
+    expect(response.headers.get('location')).toBe(PLANNER)
   })
 
   it('accepts each link once', async () => {
@@ -136,7 +163,9 @@ describe('the web site pages', () => {
     const response = await get(path)
     expect(response.status).toBe(200)
     expect(await response.text()).toContain(heading)
-    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
+    const policy = response.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain(`frame-ancestors ${APP_ORIGIN};`)
+    expect(policy).not.toMatch(/frame-ancestors[^;]*'self'/)
   })
 
   it.each(['/demo/planner/ZZ999-99X', '/demo/planner/mod/page/view.php?id=9901', '/demo/planner/mod/page/view.php?id=300'])('answers 404 for %s', async (path) => {

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Context, Hono } from 'hono'
 import type { Env, ServerContext } from '../app.ts'
+import { framedByApp, webCookie } from '../crossOrigin.ts'
 
 export const AUTOLOGIN_PATH = '/local/offlinecontent/autologin.php'
 export const WEB_SESSION_COOKIE = 'twk_web'
@@ -45,7 +46,7 @@ export function webUserOf(context: ServerContext, c: Context<Env>): string | und
   return value ? webStateOf(context).webSessions.get(value) : undefined
 }
 
-/** The address to go on to, when it is an http(s) address on this service's own origin. */
+/** The address to go on to, when it is an http(s) address on `ownOrigin`, the service's public origin. */
 export function ownTarget(url: string | undefined, ownOrigin: string): URL | undefined {
   if (!url) return undefined
   let target: URL
@@ -68,15 +69,17 @@ const REFUSAL_PAGE = (message: string) => `<!doctype html>
 /**
  * One-time sign-in links (autologin.php). A link carries the BKCU, sign-in key and web token of
  * a sign-in made moments before, and the address to go on to. It is accepted once, within
- * a few minutes of that sign-in, and only for an address on this service's own origin (never an
- * open redirect); it then signs the browser in to the web site with a cookie and redirects. No
- * answer of this route sends the link on as a referrer, and none may be cached.
+ * a few minutes of that sign-in, and only for an address on this service's own public origin, as
+ * its settings name it (never an open redirect, and never whatever a request's Host header
+ * claims); it then signs the browser in to the web site with a cookie and redirects. It opens in
+ * the app's in-app window, so it may be framed by the app's origin only. No answer of this route
+ * sends the link on as a referrer, and none may be cached.
  */
 export function registerAutologinRoutes(app: Hono<Env>, context: ServerContext): void {
   app.get(AUTOLOGIN_PATH, (c) => {
     c.header('Referrer-Policy', 'no-referrer')
     c.header('Cache-Control', 'no-store')
-    c.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'self'")
+    c.header('Content-Security-Policy', `default-src 'none'; ${framedByApp(context)}`)
     const refuse = (status: 400 | 403, message: string) => c.html(REFUSAL_PAGE(message), status)
 
     const { bkcu, key, weblogin, url } = c.req.query()
@@ -89,13 +92,12 @@ export function registerAutologinRoutes(app: Hono<Env>, context: ServerContext):
     state.usedKeys.add(session.key)
     if (Date.now() - session.issuedAt > LINK_LIFETIME_MS) return refuse(403, 'This sign-in link has expired.')
 
-    const target = ownTarget(url, new URL(c.req.url).origin)
+    const target = ownTarget(url, context.origins.content)
     if (!target) return refuse(400, 'This link leads to an address outside the University’s web site.')
 
     const cookie = randomBytes(24).toString('base64url')
     state.webSessions.set(cookie, session.bkcu)
-    const secure = new URL(c.req.url).protocol === 'https:' ? '; Secure' : ''
-    c.header('Set-Cookie', `${WEB_SESSION_COOKIE}=${cookie}; Path=/; HttpOnly; SameSite=Lax${secure}`)
+    c.header('Set-Cookie', webCookie(WEB_SESSION_COOKIE, cookie))
     return c.redirect(target.href, 303)
   })
 }

@@ -5,27 +5,30 @@ import { createServerApp } from '../app.ts'
 import { contentRoot } from '../demo/catalogue.ts'
 import type { Feed } from '../demo/feed.ts'
 
+/** The content service's public origin, as its settings name it. */
 const ORIGIN = 'http://demo.test:8123'
 
 function service(testMode = false) {
-  const { app, context } = createServerApp({
+  const { content, context } = createServerApp({
     settings: {
       host: '127.0.0.1',
       port: 0,
+      contentOrigin: ORIGIN,
       accounts: [{ bkcu: 'ab12', passwordHash: 'unused', fullName: 'Ada Brook' }],
     },
     testMode,
   })
-  const get = (path: string, query: Record<string, string | undefined>) => {
+  /** Asks through `origin`: the request's own address (its Host) is the caller's to choose. */
+  const get = (path: string, query: Record<string, string | undefined>, origin = ORIGIN) => {
     const search = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => e[1] !== undefined))
-    return app.request(`${ORIGIN}/local/offlinecontent/${path}?${search}`)
+    return content.request(`${origin}/local/offlinecontent/${path}?${search}`)
   }
   /** The query the app sends, signed in as `bkcu`. */
   const signedIn = (bkcu: string) => {
     const session = context.sessions.issue(bkcu)
     return { device: 'android2014', onlybkmodule: 'y', bkcu, key: session.key }
   }
-  return { app, context, get, signedIn }
+  return { content, context, get, signedIn }
 }
 
 async function feedOf(bkcu: string, extra: Record<string, string> = {}, testMode = false): Promise<Feed> {
@@ -67,7 +70,16 @@ function localFile(url: string): string {
 }
 
 describe('the feed (websites.php)', () => {
-  it('lists the modules of a signed-in account with its name, each file on the asking origin', async () => {
+  it('names its files on its public origin, whatever Host the request names', async () => {
+    const { get, signedIn } = service()
+    const response = await get('websites.php', { format: 'json', ...signedIn('ab12') }, 'http://elsewhere.example')
+    const feed = (await response.json()) as Feed
+    const addresses = feed._children!.flatMap((m) => [m.url, ...m._children.flatMap((c) => c._children.flatMap((r) => r._children.map((f) => f.url)))])
+    expect(addresses.length).toBeGreaterThan(4)
+    expect(addresses.filter((address) => !address.startsWith(`${ORIGIN}/`))).toEqual([])
+  })
+
+  it('lists the modules of a signed-in account with its name, each file on its public origin', async () => {
     const feed = await feedOf('ab12')
     expect(feed.name).toBe('Ada Brook')
     expect(feed.dead).toBe('n')
@@ -134,7 +146,11 @@ describe('the feed (websites.php)', () => {
     expect(outsideTestMode._children!.map((m) => m.shortname)).toContain('AX101-14J')
 
     const { get, signedIn } = service(true)
-    expect((await get('websites.php', { format: 'json', ...signedIn('ab12'), synthetic: '500x100x100' })).status).toBe(400)
+    for (const synthetic of ['500x100x100', '2000x1000x1', '1x1x250000']) {
+      const response = await get('websites.php', { format: 'json', ...signedIn('ab12'), synthetic })
+      expect(response.status).toBe(400)
+      expect(await response.json()).toMatchObject({ code: 'BAD_SYNTHETIC_SIZE' })
+    }
   })
 })
 

@@ -4,7 +4,7 @@ import type { Session } from '../sessions.ts'
 import { findPicture, modulesOf } from '../demo/catalogue.ts'
 import { demoFeed } from '../demo/feed.ts'
 import { renderPng, type PictureSpec } from '../demo/pictures.ts'
-import { generateFeed, parseSyntheticSize, SYNTHETIC_PICTURE, SYNTHETIC_SHORTNAME } from '../feedGenerator.ts'
+import { generateFeed, MAX_SYNTHETIC_RECORDS, parseSyntheticSize, SYNTHETIC_PICTURE, SYNTHETIC_SHORTNAME } from '../feedGenerator.ts'
 
 const FEED_PATH = '/local/offlinecontent/websites.php'
 const MODULE_PICTURE_PATH = '/local/offlinecontent/websitepic.php'
@@ -67,7 +67,7 @@ class PictureCache {
 /**
  * The module feed (websites.php) and its pictures (websitepic.php, resourcepic.php). Every route
  * checks the `bkcu` and `key` of a signed-in session; the feed is the account's own, with file
- * addresses on the origin that asked; pictures are PNGs made by code at the asked size.
+ * addresses on the service's public origin; pictures are PNGs made by code at the asked size.
  */
 export function registerCatalogueRoutes(app: Hono<Env>, context: ServerContext): void {
   const pictures = new PictureCache(48)
@@ -77,7 +77,7 @@ export function registerCatalogueRoutes(app: Hono<Env>, context: ServerContext):
     if (session instanceof Response) return session
     const format = c.req.query('format')
     if (format !== undefined && format !== 'json') return refuse(c, 400, 'UNSUPPORTED_FORMAT', 'Only format=json is offered.')
-    const origin = new URL(c.req.url).origin
+    const origin = context.origins.content
     const fullName = context.settings.accounts.find((a) => a.bkcu === session.bkcu)?.fullName ?? session.bkcu
     c.header('Cache-Control', 'no-store')
 
@@ -85,7 +85,7 @@ export function registerCatalogueRoutes(app: Hono<Env>, context: ServerContext):
       const asked = c.req.query('synthetic') ?? SYNTHETIC_ACCOUNT.exec(session.bkcu)?.[1]
       if (asked !== undefined) {
         const size = parseSyntheticSize(asked)
-        if (!size) return refuse(c, 400, 'BAD_SYNTHETIC_SIZE', 'synthetic must be MODULESxCOLLECTIONSxTRACKS, at most 2 000 000 in all.')
+        if (!size) return refuse(c, 400, 'BAD_SYNTHETIC_SIZE', `synthetic must be MODULESxCOLLECTIONSxTRACKS, at most ${MAX_SYNTHETIC_RECORDS.toLocaleString('en')} modules, collections and tracks in all.`)
         return c.json(generateFeed({ ...size, origin, name: fullName }))
       }
     }

@@ -27,7 +27,7 @@ describe('requestedRange', () => {
 
 describe('/demo/content/', () => {
   it('answers the whole file with its length and validators', async () => {
-    const res = await serverApp().app.request('/demo/content/_fixtures/sample.txt')
+    const res = await serverApp().content.request('/demo/content/_fixtures/sample.txt')
     expect(res.status).toBe(200)
     expect(res.headers.get('content-length')).toBe(String(sample.byteLength))
     expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8')
@@ -41,9 +41,9 @@ describe('/demo/content/', () => {
     ['a matching Last-Modified', (_etag: string, date: string) => date, 206],
     ['another validator', () => '"changed"', 200],
   ])('answers a range with If-Range of %s with %i', async (_what, validator, status) => {
-    const { app } = serverApp()
-    const first = await app.request('/demo/content/_fixtures/sample.txt')
-    const res = await app.request('/demo/content/_fixtures/sample.txt', {
+    const { content } = serverApp()
+    const first = await content.request('/demo/content/_fixtures/sample.txt')
+    const res = await content.request('/demo/content/_fixtures/sample.txt', {
       headers: { Range: 'bytes=5-9', 'If-Range': validator(first.headers.get('etag')!, first.headers.get('last-modified')!) },
     })
     expect(res.status).toBe(status)
@@ -54,11 +54,11 @@ describe('/demo/content/', () => {
 
   it.each(['/demo/content/../settings.json', '/demo/content/%2e%2e/settings.json', '/demo/content/_fixtures', '/demo/content/none.txt'])(
     '%s is not found',
-    async (path) => expect((await serverApp().app.request(path)).status).toBe(404),
+    async (path) => expect((await serverApp().content.request(path)).status).toBe(404),
   )
 
   it('answers HEAD with the length and no body', async () => {
-    const res = await serverApp().app.request('/demo/content/_fixtures/sample.txt', { method: 'HEAD' })
+    const res = await serverApp().content.request('/demo/content/_fixtures/sample.txt', { method: 'HEAD' })
     expect(res.status).toBe(200)
     expect(res.headers.get('content-length')).toBe(String(sample.byteLength))
     expect((await res.arrayBuffer()).byteLength).toBe(0)
@@ -67,39 +67,51 @@ describe('/demo/content/', () => {
 
 describe('/demo/generated/', () => {
   it('serves the synthetic bytes of any range', async () => {
-    const res = await serverApp().app.request('/demo/generated/demo-300000.bin', { headers: { Range: 'bytes=65530-200000' } })
+    const res = await serverApp().content.request('/demo/generated/demo-300000.bin', { headers: { Range: 'bytes=65530-200000' } })
     expect(res.status).toBe(206)
     expect(res.headers.get('content-range')).toBe('bytes 65530-200000/300000')
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(syntheticSlice('demo', 65530, 200001))
   })
 
   it.each(['/demo/generated/x.bin', '/demo/generated/a-b-10.bin', '/demo/generated/big-99999999999999.bin'])('%s is not found', async (path) => {
-    expect((await serverApp().app.request(path)).status).toBe(404)
+    expect((await serverApp().content.request(path)).status).toBe(404)
   })
 
   it('answers a range with the whole file under the ignoreRange fault, once', async () => {
-    const { app, context } = serverApp()
+    const { content, context } = serverApp()
     context.faults.set({ kind: 'ignoreRange', path: '/demo/generated/', times: 1 })
     const statuses = []
-    for (let i = 0; i < 2; i++) statuses.push((await app.request('/demo/generated/r-1000.bin', { headers: { Range: 'bytes=10-' } })).status)
+    for (let i = 0; i < 2; i++) statuses.push((await content.request('/demo/generated/r-1000.bin', { headers: { Range: 'bytes=10-' } })).status)
     expect(statuses).toEqual([200, 206])
   })
 
   it('answers a range with at most rangeBytes under the shortRange fault, naming the true total', async () => {
-    const { app, context } = serverApp()
+    const { content, context } = serverApp()
     context.faults.set({ kind: 'shortRange', path: '/demo/generated/', rangeBytes: 100 })
-    const ranged = await app.request('/demo/generated/c-1000.bin', { headers: { Range: 'bytes=100-' } })
+    const ranged = await content.request('/demo/generated/c-1000.bin', { headers: { Range: 'bytes=100-' } })
     expect([ranged.status, ranged.headers.get('content-range'), ranged.headers.get('content-length')]).toEqual([206, 'bytes 100-199/1000', '100'])
     expect(new Uint8Array(await ranged.arrayBuffer())).toEqual(syntheticSlice('c', 100, 200))
-    const whole = await app.request('/demo/generated/c-1000.bin')
+    const whole = await content.request('/demo/generated/c-1000.bin')
     expect([whole.status, (await whole.arrayBuffer()).byteLength]).toEqual([200, 1000])
   })
 
   it('sends the body less the missing bytes under the short fault, keeping the announced length', async () => {
-    const { app, context } = serverApp()
+    const { content, context } = serverApp()
     context.faults.set({ kind: 'short', path: '/demo/generated/', missingBytes: 400 })
-    const res = await app.request('/demo/generated/s-1000.bin')
+    const res = await content.request('/demo/generated/s-1000.bin')
     expect(res.headers.get('content-length')).toBe('1000')
     expect((await res.arrayBuffer()).byteLength).toBe(600)
+  })
+})
+
+describe('/demo/content/ opened as a page', () => {
+  it.each([
+    ['/demo/content/MX202-14J/unit1-graphs-in-motion.html', "sandbox; default-src 'none'"],
+    ['/demo/content/MX202-14J/unit1-graphs-in-motion.xml', "sandbox; default-src 'none'"],
+    ['/demo/content/MX202-14J/unit1-graphs-in-motion.vtt', null],
+  ])('%s opened as a page runs nothing: %s', async (path, policy) => {
+    const response = await serverApp().content.request(path)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-security-policy')).toBe(policy)
   })
 })

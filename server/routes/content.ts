@@ -78,9 +78,13 @@ function syntheticFile(name: string, size: number): RangedFile {
   }
 }
 
+/** Types a browser would run script in, were the file opened as a page. */
+const ACTIVE_TYPES = /^(text\/html|image\/svg\+xml|application\/xml|text\/xml|application\/xhtml\+xml)\b/
+
 /**
  * Downloadable content: the demo books, tracks, transcripts and captions under /demo/content/,
  * and synthetic files of any size under /demo/generated/<name>-<bytes>.bin for tests and benchmarks.
+ * The app fetches them; a transcript or picture opened as a page of its own runs nothing.
  */
 export function registerContentRoutes(app: Hono<Env>, _context: ServerContext): void {
   app.get('/demo/content/*', async (c) => {
@@ -88,13 +92,15 @@ export function registerContentRoutes(app: Hono<Env>, _context: ServerContext): 
     const file = insideRoot(contentRoot, requestPath)
     const info = file ? await stat(file).catch(() => undefined) : undefined
     if (!file || !info?.isFile()) return c.text('Not found', 404)
-    return answerRanged(c, {
+    const answer = answerRanged(c, {
       size: info.size,
       etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
       lastModified: info.mtime.toUTCString(),
       contentType: mimeTypeOf(file),
       open: (start, end) => Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream<Uint8Array>,
     })
+    if (ACTIVE_TYPES.test(mimeTypeOf(file))) answer.headers.set('Content-Security-Policy', "sandbox; default-src 'none'")
+    return answer
   })
 
   app.get('/demo/generated/:file', (c) => {

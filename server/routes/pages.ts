@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Hono } from 'hono'
 import type { Env, ServerContext } from '../app.ts'
+import { framedByApp } from '../crossOrigin.ts'
 import { registerWebSitePages } from './webPages.ts'
 
 const POLICIES_PATH = '/about/main/admin-and-governance/policies-and-statements'
@@ -43,12 +44,12 @@ const styleHash = createHash('sha256').update(STYLE).digest('base64')
 
 /**
  * The institution's web pages. The policies page may be shown inside the app's in-app browser
- * (framed by the app's own origin) and runs no script.
+ * (framed by the app's origin, and by no other) and runs no script.
  */
 export function registerPagesRoutes(app: Hono<Env>, context: ServerContext): void {
   registerWebSitePages(app, context)
   app.get(POLICIES_PATH, (c) => {
-    c.header('Content-Security-Policy', `default-src 'none'; style-src 'sha256-${styleHash}'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`)
+    c.header('Content-Security-Policy', `default-src 'none'; style-src 'sha256-${styleHash}'; ${framedByApp(context)}; base-uri 'none'; form-action 'none'`)
     c.header('Referrer-Policy', 'no-referrer')
     return c.html(POLICIES_PAGE)
   })

@@ -4,6 +4,7 @@ import type { Env, ServerContext } from '../app.ts'
 import { escapeXml } from '../demo/books/book.ts'
 import { pdfBook } from '../demo/books/pdf.ts'
 import { demoModules, type DemoModule } from '../demo/catalogue.ts'
+import { framedByApp } from '../crossOrigin.ts'
 import { webUserOf } from './autologin.ts'
 
 export const PLANNER_PREFIX = '/demo/planner/'
@@ -27,8 +28,8 @@ li { margin: 0.5rem 0; }
 `
 const styleHash = createHash('sha256').update(STYLE).digest('base64')
 
-function page(c: Context<Env>, title: string, user: string | undefined, body: string, status: 200 | 401 | 404 = 200) {
-  c.header('Content-Security-Policy', `default-src 'none'; style-src 'sha256-${styleHash}'; img-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`)
+function page(c: Context<Env>, context: ServerContext, title: string, user: string | undefined, body: string, status: 200 | 401 | 404 = 200) {
+  c.header('Content-Security-Policy', `default-src 'none'; style-src 'sha256-${styleHash}'; img-src 'self'; ${framedByApp(context)}; base-uri 'none'; form-action 'none'`)
   c.header('Referrer-Policy', 'no-referrer')
   c.header('Cache-Control', 'no-store')
   const signedIn = user ? `Signed in as ${escapeXml(user)}` : 'Not signed in'
@@ -54,8 +55,8 @@ ${body}
   )
 }
 
-function notSignedIn(c: Context<Env>) {
-  return page(c, 'Please sign in', undefined, '<p>Open this page from the Tarnwick app, which signs you in.</p>', 401)
+function notSignedIn(c: Context<Env>, context: ServerContext) {
+  return page(c, context, 'Please sign in', undefined, '<p>Open this page from the Tarnwick app, which signs you in.</p>', 401)
 }
 
 function moduleByNumber(id: number): { module: DemoModule; index: number; week: number } | undefined {
@@ -65,13 +66,13 @@ function moduleByNumber(id: number): { module: DemoModule; index: number; week: 
   return module && week >= 1 && week <= WEEKS ? { module, index, week } : undefined
 }
 
-/** A dotless address of the same service: the host named "localhost", same scheme and port. */
-function dotlessNotesUrl(c: Context<Env>, module: DemoModule): string {
-  const own = new URL(c.req.url)
+/** A dotless address of the same service: the host named "localhost", its public scheme and port. */
+function dotlessNotesUrl(context: ServerContext, module: DemoModule): string {
+  const own = new URL(context.origins.content)
   return `${own.protocol}//localhost${own.port ? ':' + own.port : ''}${PLANNER_PREFIX}${encodeURIComponent(module.shortname)}/notes`
 }
 
-function plannerLinks(c: Context<Env>, module: DemoModule, index: number): string {
+function plannerLinks(context: ServerContext, module: DemoModule, index: number): string {
   const short = encodeURIComponent(module.shortname)
   const weeks = Array.from({ length: WEEKS }, (_, i) => i + 1)
     .map((week) => `<li><a href="${WEEK_PAGE_PATH}?id=${index * 100 + week}">Week ${week}</a></li>`)
@@ -80,7 +81,7 @@ function plannerLinks(c: Context<Env>, module: DemoModule, index: number): strin
 ${weeks}
 <li><a href="${PLANNER_PREFIX}${short}/handbook.pdf">Module handbook (PDF)</a></li>
 <li><a href="${RESOURCE_PAGE_PATH}?id=${index * 100 + 50}">Assignment brief</a></li>
-<li><a href="${escapeXml(dotlessNotesUrl(c, module))}">Notes for offline study</a></li>
+<li><a href="${escapeXml(dotlessNotesUrl(context, module))}">Notes for offline study</a></li>
 </ul>`
 }
 
@@ -105,13 +106,14 @@ function handbook(module: DemoModule): Buffer {
 export function registerWebSitePages(app: Hono<Env>, context: ServerContext): void {
   app.get(WEEK_PAGE_PATH, (c) => {
     const user = webUserOf(context, c)
-    if (!user) return notSignedIn(c)
+    if (!user) return notSignedIn(c, context)
     const found = moduleByNumber(Number(c.req.query('id')))
-    if (!found) return page(c, 'Page not found', user, '<p>There is no such page.</p>', 404)
+    if (!found) return page(c, context, 'Page not found', user, '<p>There is no such page.</p>', 404)
     const { module, index, week } = found
     const next = week < WEEKS ? `<li><a href="${WEEK_PAGE_PATH}?id=${index * 100 + week + 1}">Week ${week + 1}</a></li>` : ''
     return page(
       c,
+      context,
       `${module.bkmodule} week ${week}`,
       user,
       `<p>This week's reading and activities for ${escapeXml(module.title)}.</p>
@@ -125,17 +127,18 @@ ${next}
 
   app.get(RESOURCE_PAGE_PATH, (c) => {
     const user = webUserOf(context, c)
-    if (!user) return notSignedIn(c)
+    if (!user) return notSignedIn(c, context)
     const module = demoModules[Math.floor(Number(c.req.query('id')) / 100)]
-    if (!module) return page(c, 'Page not found', user, '<p>There is no such resource.</p>', 404)
-    return page(c, `${module.bkmodule} assignment brief`, user, '<p>Answer both questions in no more than 1500 words.</p>')
+    if (!module) return page(c, context, 'Page not found', user, '<p>There is no such resource.</p>', 404)
+    return page(c, context, `${module.bkmodule} assignment brief`, user, '<p>Answer both questions in no more than 1500 words.</p>')
   })
 
   app.get(`${PLANNER_PREFIX}:shortname/handbook.pdf`, (c) => {
-    if (!webUserOf(context, c)) return notSignedIn(c)
+    if (!webUserOf(context, c)) return notSignedIn(c, context)
     const module = demoModules.find((m) => m.shortname === c.req.param('shortname'))
     if (!module) return c.text('Not found', 404)
     c.header('Content-Type', 'application/pdf')
+    c.header('Content-Security-Policy', framedByApp(context))
     c.header('Content-Disposition', `inline; filename="${module.shortname}-handbook.pdf"`)
     c.header('Cache-Control', 'no-store')
     return c.body(new Uint8Array(handbook(module)))
@@ -143,9 +146,10 @@ ${next}
 
   app.get(`${PLANNER_PREFIX}:shortname/notes`, (c) => {
     const module = demoModules.find((m) => m.shortname === c.req.param('shortname'))
-    if (!module) return page(c, 'Page not found', undefined, '<p>There is no such module.</p>', 404)
+    if (!module) return page(c, context, 'Page not found', undefined, '<p>There is no such module.</p>', 404)
     return page(
       c,
+      context,
       `${module.bkmodule} notes for offline study`,
       webUserOf(context, c),
       '<p>Download your books and tracks in the app before you travel; they play without a connection.</p>',
@@ -154,21 +158,23 @@ ${next}
 
   app.get(`${PLANNER_PREFIX}:shortname`, (c) => {
     const user = webUserOf(context, c)
-    if (!user) return notSignedIn(c)
+    if (!user) return notSignedIn(c, context)
     const index = demoModules.findIndex((m) => m.shortname === c.req.param('shortname'))
-    if (index < 0) return page(c, 'Page not found', user, '<p>There is no such module.</p>', 404)
+    if (index < 0) return page(c, context, 'Page not found', user, '<p>There is no such module.</p>', 404)
     const module = demoModules[index]
     return page(
       c,
+      context,
       `Study planner: ${module.bkmodule} ${module.title}`,
       user,
-      `<p class="note">${escapeXml(module.shortname)}</p>\n${plannerLinks(c, module, index)}`,
+      `<p class="note">${escapeXml(module.shortname)}</p>\n${plannerLinks(context, module, index)}`,
     )
   })
 
   app.get(COMPUTING_GUIDE_PATH, (c) =>
     page(
       c,
+      context,
       'The Brennick University Computing Guide',
       webUserOf(context, c),
       `<p>Everything you need to study on your own devices: setting up your account, connecting to the
@@ -181,6 +187,7 @@ connection. Download what you need while you are online.</p>`,
   app.get(SUPPORT_DOCUMENT_PATH, (c) =>
     page(
       c,
+      context,
       'Tarnwick support',
       webUserOf(context, c),
       `<p>Tarnwick brings the books, audio and video of your current modules onto your device.</p>

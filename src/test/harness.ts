@@ -20,7 +20,7 @@ export const AUTHENTICATE_PATH = '/local/offlinecontent/authenticate.php'
 
 /** Settings of a plain build served from TEST_ORIGIN, with any setting overridden. */
 export function testSettings(overrides: Partial<BuildSettings> = {}): BuildSettings {
-  return { ...resolveSettings({}, TEST_ORIGIN), ...overrides }
+  return { ...resolveSettings({}, { app: TEST_ORIGIN, content: TEST_ORIGIN }), ...overrides }
 }
 
 /** A navigator that records every move, for tests of screens without a router. */

@@ -105,8 +105,3 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
   }
 }
-
-/** The origin the app was served from; host settings left empty resolve to it. */
-export function pageOrigin(): string {
-  return location.origin
-}

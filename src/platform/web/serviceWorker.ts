@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { requestedRange } from '../paths.ts'
 import { folderAt } from './opfs.ts'
+import { RUNTIME_SETTINGS_PATH } from './runtimeSettings.ts'
 import { APP_FILE_PREFIX, INERT_HEADERS, decideStoredFile } from './storedFileRules.ts'
 
 /*
@@ -70,6 +71,19 @@ async function navigation(request: Request): Promise<Response> {
   }
 }
 
+/** The run-time settings: fresh when online, the kept copy offline, so the app starts either way. */
+async function runtimeSettings(request: Request): Promise<Response> {
+  try {
+    const response = await fetch(request, { cache: 'no-cache' })
+    if (response.ok) await (await caches.open(CACHE)).put(RUNTIME_SETTINGS_PATH, response.clone())
+    return response
+  } catch (error) {
+    const kept = await caches.match(RUNTIME_SETTINGS_PATH, { cacheName: CACHE })
+    if (kept) return kept
+    throw error
+  }
+}
+
 async function shellFile(request: Request): Promise<Response> {
   const cached = await caches.match(request, { cacheName: CACHE, ignoreSearch: true })
   return cached ?? fetch(request)
@@ -79,7 +93,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(SHELL_FILES))
+      .then((cache) => cache.addAll(SHELL_FILES).then(() => cache.add(RUNTIME_SETTINGS_PATH).catch(() => undefined)))
       .then(() => self.skipWaiting()),
   )
 })
@@ -104,6 +118,7 @@ self.addEventListener('fetch', (event) => {
     return
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') return
+  if (url.pathname === RUNTIME_SETTINGS_PATH && request.method === 'GET') return event.respondWith(runtimeSettings(request))
   // Only the app's own page falls back to the cached shell; pages opened in frames (the in-app
   // browser) go to the network untouched, so their own headers (framing rules) still apply.
   if (request.mode === 'navigate' && request.destination === 'document') event.respondWith(navigation(request))

@@ -9,7 +9,7 @@ import UsageOverlay, { type UsageView } from '../overlays/UsageOverlay.vue'
 import DownloadAnnouncer from './DownloadAnnouncer.vue'
 import DownloadProgress from './DownloadProgress.vue'
 
-const themes = createConstant(resolveSettings({}, 'https://app.test')).themes
+const themes = createConstant(resolveSettings({}, { app: 'https://app.test' })).themes
 const global = { directives: { src: (el: HTMLImageElement, binding: { value?: string }) => el.setAttribute('src', binding.value ?? '') } }
 
 describe('DownloadProgress', () => {

@@ -10,7 +10,7 @@ import { downloadAllBooksText, downloadAllTracksText, OTHER_TRACKS_HEADING } fro
 import DetailButtons from '../panes/DetailButtons.vue'
 import HelpOverlay from './HelpOverlay.vue'
 
-const themes = createConstant(resolveSettings({}, 'https://app.test')).themes
+const themes = createConstant(resolveSettings({}, { app: 'https://app.test' })).themes
 const directives = { src: (el: HTMLImageElement, binding: { value?: string }) => el.setAttribute('src', binding.value ?? '') }
 
 function guide(theme: Theme) {

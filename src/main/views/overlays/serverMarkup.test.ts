@@ -13,7 +13,7 @@ import TranscriptOverlay from './TranscriptOverlay.vue'
 
 const APP = 'http://127.0.0.1:8080'
 const CONTENT = 'http://localhost:8081/'
-const settings = resolveSettings({ TWK_API_BASE: CONTENT, TWK_NEWS_BASE: CONTENT, TWK_TEST_NEWS_BASE: CONTENT + 'test/', TWK_WEB_BASE: 'https://www.brennick.test/' }, APP)
+const settings = resolveSettings({ TWK_API_BASE: CONTENT, TWK_NEWS_BASE: CONTENT, TWK_TEST_NEWS_BASE: CONTENT + 'test/', TWK_WEB_BASE: 'https://www.brennick.test/' }, { app: APP })
 const rule = markupRule(settings)
 const theme = createConstant(settings).themes[0]
 

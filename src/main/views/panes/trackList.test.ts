@@ -8,7 +8,7 @@ import { createConstant } from '../../../shell/constant.ts'
 import { controllerKey } from '../context.ts'
 import Pane3 from './Pane3.vue'
 
-const themes = createConstant(resolveSettings({}, 'https://app.test')).themes
+const themes = createConstant(resolveSettings({}, { app: 'https://app.test' })).themes
 const directives = { src: (el: HTMLImageElement, binding: { value?: string }) => el.setAttribute('src', binding.value ?? '') }
 
 /** The track list of a collection grouped from these titles, as the Media Tracks pane draws it. */
