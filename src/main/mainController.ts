@@ -5,6 +5,7 @@ import type { Platform, Unsubscribe } from '../platform/types.ts'
 import type { Constant } from '../shell/constant.ts'
 import { loadingMessage, removeMessage } from '../shell/loading.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
+import { pressBackButton } from './backButton.ts'
 import { captionOperations } from './captions.ts'
 import type { FileMaintenanceService } from '../storage/fileMaintenanceService.ts'
 import { downloadActionsOperations, type DownloadActionsDeps } from './downloadActions.ts'
@@ -335,10 +336,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   })
 
   cleanups.push(
-    platform.events.onBackButton(100, () => {
-      if (state.isBackButtonShow) layout.back()
-      else platform.app.exit()
-    }),
+    platform.events.onBackButton(100, () => pressBackButton(state, controller, { back: layout.back, exit: () => platform.app.exit() })),
   )
   cleanups.push(layout.watchWindow())
   cleanups.push(playback.watchKeys())
