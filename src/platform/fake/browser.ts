@@ -13,6 +13,8 @@ export interface FakeBrowserWindow {
   navigate(url: string): void
   /** The user closes the window. */
   close(): void
+  /** The user taps "Open in browser". */
+  openOutside(): void
 }
 
 /** The in-app browser in memory: windows a test can look into, navigate and close. */
@@ -53,9 +55,14 @@ export function createFakeBrowser() {
         isOpen = false
         options.onExit?.()
       },
+      openOutside() {
+        if (!isOpen) return
+        if (options.openOutside) options.openOutside()
+        else system.push(url)
+      },
     }
     windows.push(window)
-    // The window's first address is the app's own choice; only later navigations are checked.
+    // The window's first address is the app's own choice, checked before it opened the window.
     if (url) loaded.push(url)
     return {
       window,
