@@ -37,13 +37,13 @@ async function openWindow(page: Page, url: string, options: { addressBar?: boole
     },
     { url, addressBar: options.addressBar ?? false },
   )
-  const window = page.getByRole('dialog', { name: 'In-app browser' })
+  const dialog = page.getByRole('dialog', { name: 'In-app browser' })
   return {
-    window,
-    frame: window.frameLocator('iframe'),
-    back: window.getByRole('button', { name: 'Back' }),
-    outside: window.getByRole('button', { name: 'Open in browser' }),
-    close: window.getByRole('button', { name: 'Close' }),
+    window: dialog,
+    frame: dialog.frameLocator('iframe'),
+    back: dialog.getByRole('button', { name: 'Back' }),
+    outside: dialog.getByRole('button', { name: 'Open in browser' }),
+    close: dialog.getByRole('button', { name: 'Close' }),
   }
 }
 
@@ -124,16 +124,16 @@ test.describe('a page of another site in the in-app window', () => {
     await openHarness(app, service)
     for (const addressBar of [false, true]) {
       const url = contentUrl(service, `${HOSTILE}?page=${addressBar ? 7 : 5}`)
-      const { window, outside, close } = await openWindow(app, url, { addressBar })
+      const { window: dialog, outside, close } = await openWindow(app, url, { addressBar })
       await expect(outside).toBeVisible()
       const [tab] = await Promise.all([app.context().waitForEvent('page'), outside.click()])
       await expect(tab.getByRole('heading', { level: 1 })).toHaveText(`Hostile page ${addressBar ? 7 : 5}`)
       // Opened without an opener: the page in the tab has no way back to the app's window.
       expect(await tab.evaluate(() => window.opener)).toBeNull()
       await tab.close()
-      await expect(window).toHaveCount(1)
+      await expect(dialog).toHaveCount(1)
       await close.click()
-      await expect(window).toHaveCount(0)
+      await expect(dialog).toHaveCount(0)
     }
   })
 })

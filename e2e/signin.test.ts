@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test, type DemoService } from './fixtures.ts'
+import { contentOrigin, framesDemoPages, NEEDS_CONTENT_ORIGIN } from './pages/BrowserWindow.ts'
 import { signInKeys, storedValues } from './pages/device.ts'
 import { LoginPage, TermsPage } from './pages/screens.ts'
 
@@ -160,9 +161,10 @@ test.describe('the sign-in form', () => {
 
 test.describe('the policies link', () => {
   test('opens the policies page in the in-app browser with its address; closing it returns to the terms', async ({ app, service }) => {
+    test.skip(!framesDemoPages(service), NEEDS_CONTENT_ORIGIN)
     const terms = await (await LoginPage.open(app, service.url)).signInToTerms(USER.name, USER.password)
     const window = await terms.openPolicies()
-    const address = new URL('about/main/admin-and-governance/policies-and-statements', service.url).href
+    const address = new URL('about/main/admin-and-governance/policies-and-statements', contentOrigin(service) + '/').href
     await expect(window.address).toHaveValue(address)
     await expect(window.content.getByRole('heading', { name: 'Policies and Statements' })).toBeVisible()
     await expect(window.closeButton).toBeFocused()
@@ -172,14 +174,18 @@ test.describe('the policies link', () => {
     await terms.agree()
   })
 
-  test('opens a page that refuses to be framed in a new tab', async ({ app, service, context }) => {
-    await app.route('**/policies-and-statements', (route) =>
+  // A refusal to be framed cannot be seen from another origin: the window's bar is the way out.
+  test('a page that refuses to be framed is one tap away from the system browser', async ({ app, service, context }) => {
+    test.skip(!framesDemoPages(service), NEEDS_CONTENT_ORIGIN)
+    await context.route('**/policies-and-statements', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', headers: { 'X-Frame-Options': 'DENY' }, body: '<h1>Not in a frame</h1>' }),
     )
     const terms = await (await LoginPage.open(app, service.url)).signInToTerms(USER.name, USER.password)
-    const [tab] = await Promise.all([context.waitForEvent('page'), terms.policiesLink.click()])
+    const window = await terms.openPolicies()
+    const [tab] = await Promise.all([context.waitForEvent('page'), window.openInBrowser.click()])
     await expect(tab).toHaveURL(/policies-and-statements$/)
-    await expect(app.getByRole('dialog', { name: 'In-app browser' })).toHaveCount(0)
+    await expect(tab.getByRole('heading', { name: 'Not in a frame' })).toBeVisible()
+    await window.close()
     await terms.expectShown()
   })
 })

@@ -153,6 +153,8 @@ describe('the web links', () => {
     expect(window.options.addressBar).toBe(true)
     expect([window.options.onNavigate, window.options.onExit]).toEqual([undefined, undefined])
     expect(linkParts(window.url)).toMatchObject({ base: AUTOLOGIN, key: 'key-1', url: target })
+    // The bar shows the page, never the link with its key.
+    expect(window.options.shownAddress).toBe(target)
   })
 
   it.each([

@@ -201,6 +201,7 @@ export function webLinkOperations(state: MainState, deps: WebLinkDeps) {
     guardedWindow?.close()
     const window = browser.open(url, {
       addressBar: false,
+      shownAddress: target,
       onNavigate: checkNavigation,
       onExit: onBrowserExit,
       openOutside: openOutsideSignedIn(target),
@@ -229,7 +230,7 @@ export function webLinkOperations(state: MainState, deps: WebLinkDeps) {
 
   /** A plain window (no check, no exit event) on `target`, signed in. */
   function openPlainSignedIn(answer: AutoLoginAnswer, target: string): void {
-    browser.open(oneTimeLink(answer, target), { addressBar: true, openOutside: openOutsideSignedIn(target) })
+    browser.open(oneTimeLink(answer, target), { addressBar: true, shownAddress: target, openOutside: openOutsideSignedIn(target) })
   }
 
   function goToStudyPlanner(moduleIndex: number): Promise<void> {

@@ -332,8 +332,13 @@ export interface HttpPort {
  * page refused to be framed cannot be seen from outside the page.
  */
 export interface BrowserWindowOptions {
-  /** Show the address the window was opened with (plain windows). */
+  /** Show the window's address (plain windows). */
   addressBar: boolean
+  /**
+   * The address the bar shows, where it is not the one loaded: a window opened on a one-time
+   * sign-in link shows the page it leads to, never the link with its key.
+   */
+  shownAddress?: string
   /**
    * Guarded windows submit every navigation after the first address here before it loads; the
    * window loads the address only when `proceed` is called. The first address is the app's own

@@ -79,7 +79,7 @@ function openWindow(url: string, options: BrowserWindowOptions, steps: WindowSte
     address.className = 'twk-browser-address'
     address.type = 'url'
     address.readOnly = true
-    address.value = url
+    address.value = options.shownAddress ?? url
     address.setAttribute('aria-label', 'Address')
   }
   const outside = bar.appendChild(barButton('twk-browser-external', 'Open in browser'))
