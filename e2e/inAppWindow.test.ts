@@ -120,6 +120,30 @@ test.describe('a page of another site in the in-app window', () => {
     await expect.poll(() => log(app)).toEqual({ exits: 1, backPresses: 1 })
   })
 
+  test('a window opened as another is closed by the app keeps its own Back', async ({ app, service }) => {
+    await openHarness(app, service)
+    const [first, second] = [contentUrl(service, `${HOSTILE}?page=1`), contentUrl(service, `${HOSTILE}?page=4`)]
+    await app.evaluate(
+      ({ first, second }) => {
+        const log = ((window as unknown as { twkLog: WindowLog }).twkLog ??= { exits: 0, backPresses: 0 })
+        const { platform } = window.twkHarness.services()
+        platform.events.onBackButton(1, () => log.backPresses++)
+        // As the app does when it reopens its last page: the window up goes, the new one comes at once.
+        const replaced = platform.browser.open(first, { addressBar: false, onExit: () => log.exits++ })
+        replaced.close()
+        platform.browser.open(second, { addressBar: false, onExit: () => log.exits++ })
+      },
+      { first, second },
+    )
+    const dialog = app.getByRole('dialog', { name: 'In-app browser' })
+    await expect(dialog.frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText('Hostile page 4')
+    await app.evaluate(() => history.back())
+    await expect(dialog).toHaveCount(0)
+    expect(await log(app)).toEqual({ exits: 1, backPresses: 0 })
+    await app.evaluate(() => history.back())
+    await expect.poll(() => log(app)).toEqual({ exits: 1, backPresses: 1 })
+  })
+
   test('"Open in browser" opens the first address in a tab of its own, beside Close, in every kind of window', async ({ app, service }) => {
     await openHarness(app, service)
     for (const addressBar of [false, true]) {

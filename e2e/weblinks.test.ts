@@ -39,6 +39,7 @@ async function openPlanner(app: Page, service: DemoService): Promise<BrowserWind
   return window
 }
 
+const appStillShown = (app: Page) => expect(app.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible()
 const autologins = (service: DemoService) => service.context.log.to(AUTOLOGIN)
 const lastUrl = (app: Page) => app.evaluate(() => localStorage.getItem('lastUrl'))
 const plannerUrl = (service: DemoService) => contentOrigin(service) + PLANNER_PATH
@@ -153,6 +154,11 @@ test.describe('the study planner', () => {
     await expect(window.window).toHaveCount(1)
     expect(service.context.log.to(PLANNER_PATH)).toHaveLength(pages)
     expect(autologins(service)).toHaveLength(1)
+    // The reopened window took the place of the first one, Back included.
+    await window.closeButton.focus()
+    await app.keyboard.press('Escape')
+    await expect(window.window).toHaveCount(0)
+    await appStillShown(app)
   })
 
   test('after the window is closed, coming back from the background reopens nothing', async ({ app, service }) => {

@@ -58,16 +58,28 @@ export function createWebEvents(): EventsPort & { windowSteps: WindowSteps } {
     }, { once: true })
   }
 
-  /** Steps still on the history, lowest first; each remembers its own number. */
-  let steps: Array<{ id: number; onLeft: () => void }> = []
+  /**
+   * Steps of open windows, lowest first. A step pushed while a drop is under way waits for the
+   * history to reach the guard first (`onHistory` false till then), or the drop would take it too.
+   */
+  let steps: Array<{ id: number; onLeft: () => void; onHistory: boolean }> = []
   let nextStep = 1
   let guardKey: string | undefined
-  /** Steps dropped whose return to the guard has not been seen yet. */
-  let dropsUnderWay = 0
+  /** Whether a drop's return to the guard entry has not been seen yet. */
+  let isDropUnderWay = false
 
   function pushGuard(): void {
     history.pushState({ twkGuard: true }, '')
     guardKey = tabNavigation()?.currentEntry?.key
+  }
+
+  function pushWaitingSteps(): void {
+    isDropUnderWay = false
+    for (const step of steps) {
+      if (step.onHistory) continue
+      history.pushState({ twkStep: step.id }, '')
+      step.onHistory = true
+    }
   }
 
   history.replaceState({ twkBase: true }, '')
@@ -75,42 +87,49 @@ export function createWebEvents(): EventsPort & { windowSteps: WindowSteps } {
   window.addEventListener('popstate', (event) => {
     const state = event.state as { twkGuard?: boolean; twkStep?: number } | null
     const landedOnStep = typeof state?.twkStep === 'number' ? state.twkStep : 0
-    if (landedOnStep > 0 && !steps.some((step) => step.id === landedOnStep)) {
+    if (landedOnStep > 0 && !steps.some((step) => step.id === landedOnStep && step.onHistory)) {
       // Forward again to the entry of a window that has closed: nothing to show there.
       history.back()
       return
     }
-    const left = steps.filter((step) => step.id > landedOnStep).reverse()
-    steps = steps.filter((step) => step.id <= landedOnStep)
+    const left = steps.filter((step) => step.onHistory && step.id > landedOnStep).reverse()
+    steps = steps.filter((step) => !left.includes(step))
     for (const step of left) step.onLeft()
+    const wasDropping = isDropUnderWay
     if (state?.twkGuard || landedOnStep > 0) {
-      if (dropsUnderWay > 0 && landedOnStep === 0) dropsUnderWay = 0
+      if (landedOnStep === 0) pushWaitingSteps()
       return
     }
     // Below the guard: Back would leave the app next, so the guard goes back on first.
     pushGuard()
-    if (left.length === 0 && dropsUnderWay === 0) back.press()
-    dropsUnderWay = 0
+    pushWaitingSteps()
+    if (left.length === 0 && !wasDropping) back.press()
   })
 
   const windowSteps: WindowSteps = {
     push(onLeft) {
-      const id = nextStep++
-      const step = { id, onLeft }
-      history.pushState({ twkStep: id }, '')
+      const step = { id: nextStep++, onLeft, onHistory: false }
       steps.push(step)
+      if (!isDropUnderWay) {
+        history.pushState({ twkStep: step.id }, '')
+        step.onHistory = true
+      }
       return {
         back() {
-          if (steps.includes(step)) history.back()
+          if (steps.includes(step) && step.onHistory) history.back()
         },
         drop() {
           if (!steps.includes(step)) return
-          steps = steps.filter((s) => s.id < id)
-          dropsUnderWay++
+          steps = steps.filter((s) => s !== step)
+          if (!step.onHistory) return
           const navigation = tabNavigation()
-          if (navigation && guardKey && steps.length === 0) {
+          if (navigation && guardKey && !steps.some((s) => s.onHistory)) {
             // The window's pages may have added entries above its step: skip them all at once.
-            navigation.traverseTo(guardKey)
+            isDropUnderWay = true
+            const traversal = navigation.traverseTo(guardKey) as { committed?: Promise<unknown>; finished?: Promise<unknown> }
+            // A traversal cut short by another navigation is no failure of the app's.
+            traversal?.committed?.catch(() => undefined)
+            traversal?.finished?.catch(() => undefined)
           } else {
             history.back()
           }
