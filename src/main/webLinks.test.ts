@@ -245,6 +245,7 @@ describe('the guarded window', () => {
     const { h, state, links, browser } = await webLinksScreen()
     state.model.modules[0].url = target
     await links.goToStudyPlanner(0)
+    // The link itself ("…/autologin.php?…") would pass as a page of the site: the target is what is judged.
     expect(browser.windows).toHaveLength(0)
     expect(browser.system.map(linkParts)).toEqual([{ base: AUTOLOGIN, bkcu: 'ab12', key: 'key-1', weblogin: 'web-1', url: target }])
     expect(h.control.http.to(AUTHENTICATE_PATH)).toHaveLength(1)
