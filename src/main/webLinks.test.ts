@@ -308,6 +308,21 @@ describe('the guarded window', () => {
     expect(browser.system.map((link) => linkParts(link).url).sort()).toEqual(['https://app.test/a.pdf', 'https://app.test/b.epub'])
   })
 
+  it('takes the back button while it is up: back one page, then closed as by the user; only then does the screen get it', async () => {
+    const { h, state, window } = await plannerOpen()
+    const screenBack = vi.fn()
+    h.platform.events.onBackButton(100, screenBack)
+    window.navigate('https://app.test/mod/page/view.php?id=3')
+    h.control.events.pressBack()
+    expect(window).toMatchObject({ isOpen: true, current: window.url })
+    h.control.events.pressBack()
+    expect(window.isOpen).toBe(false)
+    expect([state.lastUrl, h.control.store.get('lastUrl')]).toEqual(['', ''])
+    expect(screenBack).not.toHaveBeenCalled()
+    h.control.events.pressBack()
+    expect(screenBack).toHaveBeenCalledTimes(1)
+  })
+
   it('loads nothing for an empty address', async () => {
     const { window } = await plannerOpen()
     window.navigate('')
