@@ -359,6 +359,14 @@ describe('returning to the foreground', () => {
     expect(h.control.http.to(AUTHENTICATE_PATH)).toHaveLength(1)
   })
 
+  it('reopens the page of a one-time link remembered by an earlier version, never the spent link', async () => {
+    const { h, browser } = await webLinksScreen()
+    h.control.store.set('lastUrl', `${AUTOLOGIN}?bkcu=ab12&key=old-key&weblogin=old-web&url=${encodeURIComponent(PLANNER)}`)
+    h.control.events.resume()
+    expect(browser.windows.map((w) => w.url)).toEqual([PLANNER])
+    expect(h.control.http.requests).toHaveLength(0)
+  })
+
   it('reopens nothing after the window was closed', async () => {
     const { h, state, links, browser } = await webLinksScreen()
     await links.goToStudyPlanner(0)

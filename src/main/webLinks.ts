@@ -284,8 +284,27 @@ export function webLinkOperations(state: MainState, deps: WebLinkDeps) {
     rememberLastUrl('')
   }
 
+  /** Where one-time links lead in: their address without the query. */
+  function oneTimeLinkPath(): string {
+    const template = constant.webService.serviceRoute.apiAutologin
+    return format(template.slice(0, template.indexOf('?')), constant.apiUrl)
+  }
+
+  /**
+   * A remembered address as the page's own. A one-time link remembered by an earlier version of
+   * the app stands for the page it leads to: its key was spent when it loaded.
+   */
+  function pageAddress(remembered: string): string {
+    if (!remembered.startsWith(oneTimeLinkPath() + '?')) return remembered
+    try {
+      return new URL(remembered).searchParams.get('url') ?? ''
+    } catch {
+      return ''
+    }
+  }
+
   function onAppResume(): void {
-    state.lastUrl = keyValue.get(lastUrlKey) ?? ''
+    state.lastUrl = pageAddress(keyValue.get(lastUrlKey) ?? '')
     if (state.lastUrl) reopenLink()
   }
 
