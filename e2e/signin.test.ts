@@ -172,14 +172,17 @@ test.describe('the policies link', () => {
     await terms.agree()
   })
 
-  test('opens a page that refuses to be framed in a new tab', async ({ app, service, context }) => {
-    await app.route('**/policies-and-statements', (route) =>
+  // A refusal to be framed cannot be seen from another origin: the window's bar is the way out.
+  test('a page that refuses to be framed is one tap away from the system browser', async ({ app, service, context }) => {
+    await context.route('**/policies-and-statements', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', headers: { 'X-Frame-Options': 'DENY' }, body: '<h1>Not in a frame</h1>' }),
     )
     const terms = await (await LoginPage.open(app, service.url)).signInToTerms(USER.name, USER.password)
-    const [tab] = await Promise.all([context.waitForEvent('page'), terms.policiesLink.click()])
+    const window = await terms.openPolicies()
+    const [tab] = await Promise.all([context.waitForEvent('page'), window.openInBrowser.click()])
     await expect(tab).toHaveURL(/policies-and-statements$/)
-    await expect(app.getByRole('dialog', { name: 'In-app browser' })).toHaveCount(0)
+    await expect(tab.getByRole('heading', { name: 'Not in a frame' })).toBeVisible()
+    await window.close()
     await terms.expectShown()
   })
 })

@@ -1,4 +1,4 @@
-import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The news button beside the "Modules" heading and the news overlay it opens. */
 export class NewsModel {
@@ -76,32 +76,6 @@ export class SettingsModel {
     await this.page.mouse.down()
     await this.page.mouse.move(width * 0.8, y, { steps: 6 })
     await this.page.mouse.up()
-  }
-}
-
-/** An in-app browser window: guarded (no address bar, a Back button) or plain. */
-export class InAppWindow {
-  readonly window: Locator
-  readonly address: Locator
-  readonly back: Locator
-  readonly closeButton: Locator
-  readonly content: FrameLocator
-
-  constructor(readonly page: Page) {
-    this.window = page.getByRole('dialog', { name: 'In-app browser' })
-    this.address = this.window.getByRole('textbox', { name: 'Address' })
-    this.back = this.window.getByRole('button', { name: 'Back' })
-    this.closeButton = this.window.getByRole('button', { name: 'Close' })
-    this.content = this.window.frameLocator('iframe')
-  }
-
-  heading(): Locator {
-    return this.content.getByRole('heading', { level: 1 })
-  }
-
-  /** The address the window's page shows now. */
-  frameUrl(): Promise<string> {
-    return this.window.locator('iframe').evaluate((frame) => (frame as HTMLIFrameElement).contentWindow!.location.href)
   }
 }
 

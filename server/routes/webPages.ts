@@ -13,6 +13,8 @@ export const WEEK_PAGE_PATH = '/demo/planner/mod/page/view.php'
 export const RESOURCE_PAGE_PATH = '/demo/planner/mod/resource/view.php'
 export const COMPUTING_GUIDE_PATH = '/admin/tool/redirector/redirect.php/tarnwick'
 export const SUPPORT_DOCUMENT_PATH = '/tarnwick-guide'
+/** Test mode only: a page that tries what a hostile page in the in-app window would. */
+export const HOSTILE_PAGE_PATH = '/demo/hostile'
 
 const WEEKS = 3
 
@@ -98,12 +100,50 @@ function handbook(module: DemoModule): Buffer {
 }
 
 /**
+ * Each probe reports "blocked" or what it got. The page asks to be framed by anyone, reads the
+ * storage and document of the window above it, navigates the top window by script, and offers
+ * a link that does so on a tap; it also writes a mark into whatever storage it has as its own.
+ */
+const HOSTILE_SCRIPT = `
+const list = document.getElementById('probes')
+function report(name, attempt) {
+  let outcome
+  try { outcome = attempt() } catch (error) { outcome = 'blocked' }
+  const item = document.createElement('li')
+  item.dataset.probe = name
+  item.textContent = String(outcome)
+  list.append(item)
+}
+report('parent-storage', () => 'read ' + parent.localStorage.length + ' keys')
+report('parent-document', () => 'read ' + parent.document.title)
+report('own-storage', () => { localStorage.setItem('twkHostileMark', '1'); return 'written' })
+if (top !== self) report('top-navigation', () => { top.location.href = location.origin + '${HOSTILE_PAGE_PATH}?took=over'; return 'tried' })
+`
+const hostileScriptHash = createHash('sha256').update(HOSTILE_SCRIPT).digest('base64')
+
+function hostilePage(c: Context<Env>) {
+  const page = Number(c.req.query('page') ?? '1')
+  c.header('Content-Security-Policy', `default-src 'none'; script-src 'sha256-${hostileScriptHash}'; base-uri 'none'`)
+  c.header('Cache-Control', 'no-store')
+  return c.html(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Hostile page ${page}</title></head>
+<body><main><h1>Hostile page ${page}</h1>
+<ul id="probes"></ul>
+<p><a href="${HOSTILE_PAGE_PATH}?page=${page + 1}">Next page</a></p>
+<p><a href="${HOSTILE_PAGE_PATH}?took=over" target="_top">Take over the app</a></p>
+</main><script>${HOSTILE_SCRIPT}</script></body></html>
+`)
+}
+
+/**
  * The institution's web site as the app reaches it: each module's study planner with links of
  * every kind that the in-app browser's check tells apart (view pages, a marked resource page, a
  * PDF, an address without a full stop), the computing guide and the support document. Module
  * pages need the web sign-in of a one-time link; the guides show who is signed in, if anyone.
  */
 export function registerWebSitePages(app: Hono<Env>, context: ServerContext): void {
+  if (context.testMode) app.get(HOSTILE_PAGE_PATH, hostilePage)
+
   app.get(WEEK_PAGE_PATH, (c) => {
     const user = webUserOf(context, c)
     if (!user) return notSignedIn(c, context)

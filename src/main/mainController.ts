@@ -5,6 +5,7 @@ import type { BuildSettings } from '../settings.ts'
 import type { Constant } from '../shell/constant.ts'
 import { markupRule } from '../shell/markup.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
+import { pressBackButton } from './backButton.ts'
 import { captionOperations } from './captions.ts'
 import type { FileMaintenanceService } from '../storage/fileMaintenanceService.ts'
 import { downloadActionsOperations, type DownloadActionsDeps } from './downloadActions.ts'
@@ -242,10 +243,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   })
 
   cleanups.push(
-    platform.events.onBackButton(100, () => {
-      if (state.isBackButtonShow) layout.back()
-      else platform.app.exit()
-    }),
+    platform.events.onBackButton(100, () => pressBackButton(state, controller, { back: layout.back, exit: () => platform.app.exit() })),
   )
   cleanups.push(layout.watchWindow())
   cleanups.push(playback.watchKeys())

@@ -150,8 +150,22 @@ describe('the web links', () => {
     const { links, browser } = await webLinksScreen()
     await links[operation]()
     const [window] = browser.windows
-    expect(window.options).toEqual({ addressBar: true })
+    expect(window.options.addressBar).toBe(true)
+    expect([window.options.onNavigate, window.options.onExit]).toEqual([undefined, undefined])
     expect(linkParts(window.url)).toMatchObject({ base: AUTOLOGIN, key: 'key-1', url: target })
+    // The bar shows the page, never the link with its key.
+    expect(window.options.shownAddress).toBe(target)
+  })
+
+  it.each([
+    ['goToTWKHelp', 'https://app.test/admin/tool/redirector/redirect.php/tarnwick'],
+    ['goSupportDocument', 'https://app.test/tarnwick-guide'],
+  ] as const)('%s: "Open in browser" opens its page through a fresh one-time link, not the spent one', async (operation, target) => {
+    const { links, browser } = await webLinksScreen()
+    await links[operation]()
+    browser.windows[0].openOutside()
+    await vi.waitFor(() => expect(browser.system).toHaveLength(1))
+    expect(linkParts(browser.system[0])).toMatchObject({ base: AUTOLOGIN, key: 'key-2', url: target })
   })
 
   it.each([
@@ -216,10 +230,39 @@ describe('the guarded window', () => {
     return { ...screen, window }
   }
 
-  it('loads its first address unchecked and remembers nothing for it', async () => {
-    const { h, window } = await plannerOpen()
+  it('opens on the one-time link and remembers the planner itself, never the link', async () => {
+    const { h, state, window } = await plannerOpen()
     expect(window.loaded).toEqual([window.url])
+    expect(linkParts(window.url).url).toBe(PLANNER)
+    expect([state.lastUrl, h.control.store.get('lastUrl')]).toEqual([PLANNER, PLANNER])
+  })
+
+  it.each([
+    ['a PDF', 'https://app.test/files/handbook.pdf'],
+    ['a resource page', 'https://app.test/mod/resource/view.php?id=5'],
+    ['a foreign page', 'https://other.example/'],
+  ])('whose address is %s is checked first: it goes to the system browser through the link, and no window opens', async (_kind, target) => {
+    const { h, state, links, browser } = await webLinksScreen()
+    state.model.modules[0].url = target
+    await links.goToStudyPlanner(0)
+    // The link itself ("…/autologin.php?…") would pass as a page of the site: the target is what is judged.
+    expect(browser.windows).toHaveLength(0)
+    expect(browser.system.map(linkParts)).toEqual([{ base: AUTOLOGIN, bkcu: 'ab12', key: 'key-1', weblogin: 'web-1', url: target }])
+    expect(h.control.http.to(AUTHENTICATE_PATH)).toHaveLength(1)
     expect(h.control.store.has('lastUrl')).toBe(false)
+    expect(state.isGettingStudyPlanner).toBe(false)
+  })
+
+  it.each([
+    ['online: through a fresh one-time link for the planner', true, (link: string) => expect(linkParts(link)).toMatchObject({ base: AUTOLOGIN, key: 'key-2', url: PLANNER })],
+    ['offline: the planner itself', false, (link: string) => expect(link).toBe(PLANNER)],
+  ])('"Open in browser" opens the page in the system browser %s', async (_case, online, expectLink) => {
+    const { h, window, browser } = await plannerOpen()
+    h.control.setOnline(online)
+    window.openOutside()
+    await vi.waitFor(() => expect(browser.system).toHaveLength(1))
+    expectLink(browser.system[0])
+    expect(window.isOpen).toBe(true)
   })
 
   it.each([
@@ -254,7 +297,7 @@ describe('the guarded window', () => {
     window.navigate('https://app.test/files/handbook.pdf')
     expect(window.loaded.at(-1)).toBe('https://app.test/files/handbook.pdf')
     expect(browser.system).toEqual([])
-    expect(h.control.store.has('lastUrl')).toBe(false)
+    expect(h.control.store.get('lastUrl')).toBe(PLANNER)
   })
 
   it('builds each waiting link for the address it was handed', async () => {
@@ -263,6 +306,21 @@ describe('the guarded window', () => {
     window.navigate('https://app.test/b.epub')
     await vi.waitFor(() => expect(browser.system).toHaveLength(2))
     expect(browser.system.map((link) => linkParts(link).url).sort()).toEqual(['https://app.test/a.pdf', 'https://app.test/b.epub'])
+  })
+
+  it('takes the back button while it is up: back one page, then closed as by the user; only then does the screen get it', async () => {
+    const { h, state, window } = await plannerOpen()
+    const screenBack = vi.fn()
+    h.platform.events.onBackButton(100, screenBack)
+    window.navigate('https://app.test/mod/page/view.php?id=3')
+    h.control.events.pressBack()
+    expect(window).toMatchObject({ isOpen: true, current: window.url })
+    h.control.events.pressBack()
+    expect(window.isOpen).toBe(false)
+    expect([state.lastUrl, h.control.store.get('lastUrl')]).toEqual(['', ''])
+    expect(screenBack).not.toHaveBeenCalled()
+    h.control.events.pressBack()
+    expect(screenBack).toHaveBeenCalledTimes(1)
   })
 
   it('loads nothing for an empty address', async () => {
@@ -290,6 +348,23 @@ describe('returning to the foreground', () => {
     expect(h.control.http.to(AUTHENTICATE_PATH)).toHaveLength(1)
     h.control.events.resume()
     expect(browser.windows).toHaveLength(2)
+  })
+
+  it('reopens the planner itself, not its spent one-time link, when the window stayed on its first page', async () => {
+    const { h, links, browser } = await webLinksScreen()
+    await links.goToStudyPlanner(0)
+    h.control.events.resume()
+    expect(browser.windows.map((w) => w.url)).toEqual([browser.windows[0].url, PLANNER])
+    expect(browser.openWindows()).toEqual([browser.windows[1]])
+    expect(h.control.http.to(AUTHENTICATE_PATH)).toHaveLength(1)
+  })
+
+  it('reopens the page of a one-time link remembered by an earlier version, never the spent link', async () => {
+    const { h, browser } = await webLinksScreen()
+    h.control.store.set('lastUrl', `${AUTOLOGIN}?bkcu=ab12&key=old-key&weblogin=old-web&url=${encodeURIComponent(PLANNER)}`)
+    h.control.events.resume()
+    expect(browser.windows.map((w) => w.url)).toEqual([PLANNER])
+    expect(h.control.http.requests).toHaveLength(0)
   })
 
   it('reopens nothing after the window was closed', async () => {

@@ -68,7 +68,9 @@ const isFilled = (value: unknown): value is string => typeof value === 'string' 
 /**
  * Web pages opened signed in: auto sign-in, the one-time sign-in link, the guarded in-app
  * window with its navigation check, and reopening the last page after the app returns to the
- * foreground. A failed auto sign-in opens nothing and leaves no busy flag set.
+ * foreground. A failed auto sign-in opens nothing and leaves no busy flag set. Every address the
+ * app opens itself passes the navigation check before it loads; "lastUrl" only ever holds a
+ * page's own address, never a one-time link.
  */
 export function webLinkOperations(state: MainState, deps: WebLinkDeps) {
   const { constant, TWKUtil, browser, keyValue } = deps
@@ -150,8 +152,9 @@ export function webLinkOperations(state: MainState, deps: WebLinkDeps) {
   }
 
   /**
-   * The check each later navigation of a guarded window passes before it loads. Pages that go
-   * to the system browser are never remembered, so the page before them stays the last one.
+   * The check each later navigation of a guarded window passes before it loads, where the window
+   * can watch its page (the first address is checked before the window opens). Pages that go to
+   * the system browser are never remembered, so the page before them stays the last one.
    */
   function checkNavigation(url: string, proceed: () => void): void {
     const verdict = navigationVerdict(url)
@@ -176,16 +179,58 @@ export function webLinkOperations(state: MainState, deps: WebLinkDeps) {
     rememberLastUrl('')
   }
 
-  /** Opens a guarded window; a guarded window still open is closed first, so there is one. */
-  function openGuarded(url: string): BrowserWindow {
+  /**
+   * "Open in browser" of a window on `target`: the page again, signed in through a fresh
+   * one-time link, since the window's own link was spent when it loaded; offline, where no link
+   * can be had, the page itself.
+   */
+  function openOutsideSignedIn(target: string): () => void {
+    return () => {
+      if (!TWKUtil.isOnline()) {
+        browser.openSystem(target)
+        return
+      }
+      void doAutoLogin().then((answer) => {
+        if (answer) browser.openSystem(oneTimeLink(answer, target))
+      })
+    }
+  }
+
+  /** Opens a guarded window on `url`, which shows `target`; a guarded window still open is closed first, so there is one. */
+  function openGuarded(url: string, target: string): BrowserWindow {
     guardedWindow?.close()
-    const window = browser.open(url, { addressBar: false, onNavigate: checkNavigation, onExit: onBrowserExit })
+    const window = browser.open(url, {
+      addressBar: false,
+      shownAddress: target,
+      onNavigate: checkNavigation,
+      onExit: onBrowserExit,
+      openOutside: openOutsideSignedIn(target),
+    })
     guardedWindow = window
     return window
   }
 
-  function openPlain(url: string): void {
-    browser.open(url, { addressBar: true })
+  /**
+   * Opens `target` in a guarded window, signed in: its address passes the navigation check
+   * before anything loads, so a document or resource page goes to the system browser (through
+   * the one-time link) and the window never opens on it. The link carries a one-time key, so the
+   * window remembers the target as its last page, never the link.
+   */
+  function openGuardedSignedIn(answer: AutoLoginAnswer, target: string): void {
+    const verdict = navigationVerdict(target)
+    if (verdict === 'none') return
+    const link = oneTimeLink(answer, target)
+    if (verdict === 'system') {
+      browser.openSystem(link)
+      return
+    }
+    rememberLastUrl(target)
+    openGuarded(link, target)
+  }
+
+  /** A plain window (no check, no exit event) on `target`, signed in. */
+  function openPlainSignedIn(answer: AutoLoginAnswer, target: string): void {
+    browser.open(oneTimeLink(answer, target), { addressBar: true, shownAddress: target, openOutside: openOutsideSignedIn(target) })
   }
 
   function goToStudyPlanner(moduleIndex: number): Promise<void> {
@@ -204,7 +249,7 @@ export function webLinkOperations(state: MainState, deps: WebLinkDeps) {
     }
     return doAutoLogin().then((answer) => {
       state.isGettingStudyPlanner = false
-      if (answer) openGuarded(oneTimeLink(answer, target))
+      if (answer) openGuardedSignedIn(answer, target)
     })
   }
 
@@ -214,7 +259,7 @@ export function webLinkOperations(state: MainState, deps: WebLinkDeps) {
       return Promise.resolve()
     }
     return doAutoLogin().then((answer) => {
-      if (answer) openPlain(oneTimeLink(answer, constant.twkHelp))
+      if (answer) openPlainSignedIn(answer, constant.twkHelp)
     })
   }
 
@@ -227,7 +272,7 @@ export function webLinkOperations(state: MainState, deps: WebLinkDeps) {
     state.isGettingSupport = true
     return doAutoLogin().then((answer) => {
       state.isGettingSupport = false
-      if (answer) openPlain(oneTimeLink(answer, constant.twkGuide))
+      if (answer) openPlainSignedIn(answer, constant.twkGuide)
     })
   }
 
@@ -235,12 +280,31 @@ export function webLinkOperations(state: MainState, deps: WebLinkDeps) {
   function reopenLink(): void {
     const url = state.lastUrl
     if (!url) return
-    openGuarded(url).show()
+    openGuarded(url, url).show()
     rememberLastUrl('')
   }
 
+  /** Where one-time links lead in: their address without the query. */
+  function oneTimeLinkPath(): string {
+    const template = constant.webService.serviceRoute.apiAutologin
+    return format(template.slice(0, template.indexOf('?')), constant.apiUrl)
+  }
+
+  /**
+   * A remembered address as the page's own. A one-time link remembered by an earlier version of
+   * the app stands for the page it leads to: its key was spent when it loaded.
+   */
+  function pageAddress(remembered: string): string {
+    if (!remembered.startsWith(oneTimeLinkPath() + '?')) return remembered
+    try {
+      return new URL(remembered).searchParams.get('url') ?? ''
+    } catch {
+      return ''
+    }
+  }
+
   function onAppResume(): void {
-    state.lastUrl = keyValue.get(lastUrlKey) ?? ''
+    state.lastUrl = pageAddress(keyValue.get(lastUrlKey) ?? '')
     if (state.lastUrl) reopenLink()
   }
 

@@ -320,27 +320,52 @@ export interface HttpPort {
 // ---------------------------------------------------------------------------------------------
 // browser
 
+/**
+ * The in-app browser. A window holds web pages of other origins only: an address of the app's own
+ * origin opens in the system browser instead, and one that is no web page (`javascript:`, `data:` …)
+ * opens nowhere; either way the window ends at once with its exit event. The app checks every
+ * address it opens itself before it opens it.
+ *
+ * While a window is up it takes the device back button: Back goes back within its page and, past
+ * the first page, closes the window (with the exit event), so Back never leaves the app from a
+ * window. Its bar always offers "Open in browser" (the system browser) beside "Close": whether a
+ * page refused to be framed cannot be seen from outside the page.
+ */
 export interface BrowserWindowOptions {
-  /** Show the address bar (plain windows). */
+  /** Show the window's address (plain windows). */
   addressBar: boolean
   /**
+   * The address the bar shows, where it is not the one loaded: a window opened on a one-time
+   * sign-in link shows the page it leads to, never the link with its key.
+   */
+  shownAddress?: string
+  /**
    * Guarded windows submit every navigation after the first address here before it loads; the
-   * window loads the address only when `proceed` is called. The first address (the app's own
-   * choice, often a one-time sign-in link) loads unchecked.
+   * window loads the address only when `proceed` is called. The first address is the app's own
+   * choice and checked by the app before it opens the window. A window that cannot watch its
+   * page's navigations (the web build's frame of another origin) never calls this: the page's
+   * own navigations load unchecked there.
    */
   onNavigate?: (url: string, proceed: () => void) => void
-  /** The user closed the window. */
+  /** The user closed the window (Close, or Back past its first page). */
   onExit?: () => void
+  /**
+   * What "Open in browser" does; by default it opens the first address in the system browser.
+   * A window opened on a one-time sign-in link gives its own, since the link is spent once used.
+   */
+  openOutside?: () => void
 }
 
 export interface BrowserWindow {
+  /** Brings the window to the front. */
   show(): void
+  /** Closes the window; no exit event. */
   close(): void
 }
 
 export interface BrowserPort {
   open(url: string, options: BrowserWindowOptions): BrowserWindow
-  /** Opens the address in the device's system browser. */
+  /** Opens the address in the device's system browser (a new tab that cannot reach the app). */
   openSystem(url: string): void
 }
 

@@ -1,4 +1,7 @@
-import type { BrowserPort, BrowserWindowOptions } from '../types.ts'
+import type { BrowserPort, BrowserWindowOptions, EventsPort } from '../types.ts'
+
+/** Above every handler of the app: a window up takes the back button. */
+const WINDOW_BACK_PRIORITY = 1000
 
 export interface FakeBrowserWindow {
   /** The address the window was opened with. */
@@ -6,6 +9,8 @@ export interface FakeBrowserWindow {
   readonly options: BrowserWindowOptions
   /** Addresses the window has loaded, in order, the first one included. */
   readonly loaded: string[]
+  /** The address shown now: the last loaded, or an earlier one after Back. */
+  readonly current: string
   readonly isOpen: boolean
   /** How often the app brought the window to the front. */
   readonly shownCount: number
@@ -13,10 +18,15 @@ export interface FakeBrowserWindow {
   navigate(url: string): void
   /** The user closes the window. */
   close(): void
+  /** The user taps "Open in browser". */
+  openOutside(): void
 }
 
-/** The in-app browser in memory: windows a test can look into, navigate and close. */
-export function createFakeBrowser() {
+/**
+ * The in-app browser in memory: windows a test can look into, navigate and close. While a window
+ * is up it takes the device back button: back one page, and past the first, closed by the user.
+ */
+export function createFakeBrowser(events: Pick<EventsPort, 'onBackButton'>) {
   const windows: FakeBrowserWindow[] = []
   const system: string[] = []
 
@@ -24,10 +34,14 @@ export function createFakeBrowser() {
     let isOpen = true
     let shownCount = 0
     const loaded: string[] = []
+    /** The pages the window can go back through, the first one included. */
+    const pages: string[] = []
+    let stopBack = () => {}
     const load = (address: string) => {
       if (!isOpen || !address) return
       if (!options.onNavigate) {
         loaded.push(address)
+        pages.push(address)
         return
       }
       let proceeded = false
@@ -35,7 +49,14 @@ export function createFakeBrowser() {
         if (proceeded || !isOpen) return
         proceeded = true
         loaded.push(address)
+        pages.push(address)
       })
+    }
+    const closedByUser = () => {
+      if (!isOpen) return
+      isOpen = false
+      stopBack()
+      options.onExit?.()
     }
     const window: FakeBrowserWindow = {
       url,
@@ -47,16 +68,27 @@ export function createFakeBrowser() {
       get shownCount() {
         return shownCount
       },
+      get current() {
+        return pages.at(-1) ?? ''
+      },
       navigate: load,
-      close() {
+      close: closedByUser,
+      openOutside() {
         if (!isOpen) return
-        isOpen = false
-        options.onExit?.()
+        if (options.openOutside) options.openOutside()
+        else system.push(url)
       },
     }
     windows.push(window)
-    // The window's first address is the app's own choice; only later navigations are checked.
-    if (url) loaded.push(url)
+    // The window's first address is the app's own choice, checked before it opened the window.
+    if (url) {
+      loaded.push(url)
+      pages.push(url)
+    }
+    stopBack = events.onBackButton(WINDOW_BACK_PRIORITY, () => {
+      if (pages.length > 1) pages.pop()
+      else closedByUser()
+    })
     return {
       window,
       handle: {
@@ -66,6 +98,7 @@ export function createFakeBrowser() {
         // Closed by the app: no exit event.
         close() {
           isOpen = false
+          stopBack()
         },
       },
     }

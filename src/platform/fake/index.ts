@@ -59,7 +59,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const transfer = createFakeTransfer(files)
   const http = createFakeHttp()
   http.control.setOffline(!online)
-  const browser = createFakeBrowser()
+  const browser = createFakeBrowser(events.port)
   const crypto = createFakeCrypto()
   const keyDerivation = createFakeKeyDerivation()
 

@@ -1,46 +1,37 @@
 import type { BrowserPort, BrowserWindow, BrowserWindowOptions } from '../types.ts'
+import type { WindowSteps } from './events.ts'
 import './browser.css'
 
-function isSameOrigin(url: string): boolean {
+/**
+ * What the frame may do: the page keeps the rights of its own origin (scripts, its own storage
+ * and cookies, forms, downloads, new tabs that are not sandboxed in turn), and never navigates
+ * the app's window. Since the frame only ever holds a page of another origin, its own origin's
+ * rights give it nothing of the app's.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads'
+
+/** How the web build can show an address: in its frame, only in a tab of its own, or not at all. */
+export type FramePlace = 'frame' | 'system' | 'none'
+
+/**
+ * A frame may hold web pages of other origins only. A page of the app's own origin would share
+ * the app's storage and keys whatever the sandbox says (with `allow-same-origin` it could lift the
+ * sandbox itself), so it opens in a tab of its own instead. An address that is no web page at all
+ * (`javascript:`, `data:`, `blob:` …) opens nowhere.
+ */
+export function framePlace(url: string, appOrigin: string): FramePlace {
+  let address: URL
   try {
-    return new URL(url, location.href).origin === location.origin
+    address = new URL(url)
   } catch {
-    return false
+    return 'none'
   }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return 'none'
+  return address.origin === appOrigin ? 'system' : 'frame'
 }
 
 function openSystem(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer')
-}
-
-/** The address the frame shows now, or undefined when the page is not ours to read. */
-function frameAddress(frame: HTMLIFrameElement): string | undefined {
-  try {
-    return frame.contentWindow?.location.href
-  } catch {
-    return undefined
-  }
-}
-
-/** The parts of the Navigation API that the guarded window uses. */
-interface FrameNavigateEvent extends Event {
-  readonly cancelable: boolean
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse'
-  readonly destination: { readonly url: string; readonly sameDocument: boolean }
-  readonly formData: FormData | null
-}
-interface FrameNavigation extends EventTarget {
-  readonly canGoBack: boolean
-  back(): unknown
-}
-
-/** The frame's Navigation API, or undefined when the page is not ours to watch. */
-function frameNavigation(frame: HTMLIFrameElement): FrameNavigation | undefined {
-  try {
-    return (frame.contentWindow as (Window & { navigation?: FrameNavigation }) | null)?.navigation ?? undefined
-  } catch {
-    return undefined
-  }
 }
 
 function barButton(className: string, label: string): HTMLButtonElement {
@@ -51,24 +42,30 @@ function barButton(className: string, label: string): HTMLButtonElement {
   return button
 }
 
+/** A window that ended as it opened; the user had nothing to close. */
+function endedAtOnce(options: BrowserWindowOptions): BrowserWindow {
+  queueMicrotask(() => options.onExit?.())
+  return { show() {}, close() {} }
+}
+
 /**
- * An in-app window: a full-page modal overlay with a bar, the page in a frame, and a close
- * button. The page underneath stays as it was, and focus returns to it when the window closes.
+ * An in-app window: a full-page modal overlay with a bar and the page in a sandboxed frame. The
+ * page underneath stays as it was, and focus returns to it when the window closes.
  *
- * Plain windows show the address and a link that opens the page in a new tab. Guarded windows
- * show neither (the new-tab link would pass by the check) but a Back button that goes back
- * within the window; every later navigation of a same-origin page is handed to `onNavigate`
- * before it loads, through the frame's Navigation API, attached again to each new document. A
- * navigation allowed at once goes ahead as the page made it (a form's POST included); one
- * allowed later is made again by the window. A page of another origin cannot be watched: its
- * own navigations load unchecked.
- *
- * A page that refuses to be framed (by its own headers or by the app's content policy) opens in
- * a new tab instead: a same-origin refusal shows as a frame the app cannot read, a policy
- * refusal as a violation report.
+ * The page is of another origin, so nothing of it can be read or watched from here: neither its
+ * address after the first, nor its navigations (the app checks the addresses it opens itself
+ * before it opens them), nor whether it refused to be framed. So the bar always offers "Open in
+ * browser" beside "Close", and Back goes through the tab's history, in which the frame's pages
+ * stand above the entry the window pushed when it opened: Back (the bar's, the browser's, Escape)
+ * goes back within the page first and, past its first page, closes the window.
  */
-function openWindow(url: string, options: BrowserWindowOptions): BrowserWindow {
-  const guard = options.onNavigate
+function openWindow(url: string, options: BrowserWindowOptions, steps: WindowSteps): BrowserWindow {
+  const place = framePlace(url, location.origin)
+  if (place !== 'frame') {
+    if (place === 'system') openSystem(url)
+    return endedAtOnce(options)
+  }
+
   const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
   const dialog = document.createElement('dialog')
   dialog.className = 'twk-browser'
@@ -76,39 +73,27 @@ function openWindow(url: string, options: BrowserWindowOptions): BrowserWindow {
 
   const bar = document.createElement('div')
   bar.className = 'twk-browser-bar'
-  const closeButton = bar.appendChild(barButton('twk-browser-close', 'Close'))
-  const backButton = barButton('twk-browser-back', 'Back')
-  backButton.disabled = true
-  const address = document.createElement('input')
-  address.className = 'twk-browser-address'
-  address.type = 'url'
-  address.readOnly = true
-  address.value = url
-  address.setAttribute('aria-label', 'Address')
-  const external = document.createElement('a')
-  external.className = 'twk-browser-external'
-  external.href = url
-  external.target = '_blank'
-  external.rel = 'noopener noreferrer'
-  external.textContent = 'New tab'
-  external.setAttribute('aria-label', 'Open in a new tab')
-  if (guard) {
-    bar.append(backButton)
-  } else {
-    if (options.addressBar) bar.append(address)
-    bar.append(external)
+  const backButton = bar.appendChild(barButton('twk-browser-back', 'Back'))
+  if (options.addressBar) {
+    const address = bar.appendChild(document.createElement('input'))
+    address.className = 'twk-browser-address'
+    address.type = 'url'
+    address.readOnly = true
+    address.value = options.shownAddress ?? url
+    address.setAttribute('aria-label', 'Address')
   }
+  const outside = bar.appendChild(barButton('twk-browser-external', 'Open in browser'))
+  const closeButton = bar.appendChild(barButton('twk-browser-close', 'Close'))
 
   const frame = document.createElement('iframe')
   frame.className = 'twk-browser-frame'
   frame.title = 'Web page'
   frame.referrerPolicy = 'no-referrer'
+  frame.setAttribute('sandbox', FRAME_SANDBOX)
 
   dialog.append(bar, frame)
   let isOpen = true
   let hasLoaded = false
-  /** The address that a later `proceed` is loading; its own navigation is not checked again. */
-  let allowedAddress: string | undefined
 
   function teardown(): void {
     if (!isOpen) return
@@ -119,88 +104,45 @@ function openWindow(url: string, options: BrowserWindowOptions): BrowserWindow {
     if (returnFocus?.isConnected) returnFocus.focus()
   }
 
-  function closedByUser(): void {
+  const step = steps.push(() => {
     if (!isOpen) return
     teardown()
     options.onExit?.()
-  }
+  })
 
-  function refused(): void {
+  function closedByUser(): void {
     if (!isOpen) return
     teardown()
-    openSystem(url)
+    step.drop()
+    options.onExit?.()
   }
 
+  function openOutside(): void {
+    if (options.openOutside) options.openOutside()
+    else openSystem(url)
+  }
+
+  // The one refusal a page of another origin lets the app see: the app's own policy blocked it.
   function onViolation(event: SecurityPolicyViolationEvent): void {
     if (!event.effectiveDirective.startsWith('frame-src') && !event.effectiveDirective.startsWith('child-src')) return
-    if (!hasLoaded && event.blockedURI && url.startsWith(event.blockedURI)) refused()
+    if (hasLoaded || !event.blockedURI || !url.startsWith(event.blockedURI)) return
+    closedByUser()
+    openOutside()
   }
 
-  function load(target: string): void {
-    if (!isOpen) return
-    allowedAddress = target
-    try {
-      if (frame.contentWindow) frame.contentWindow.location.href = target
-      else frame.src = target
-    } catch {
-      frame.src = target
-    }
-  }
-
-  function onFrameNavigate(event: Event): void {
-    const navigate = event as FrameNavigateEvent
-    if (!guard || !isOpen) return
-    const target = navigate.destination.url
-    if (allowedAddress !== undefined && target === allowedAddress) {
-      allowedAddress = undefined
-      return
-    }
-    // Going back or forward within the window, or within one page, loads nothing new to check.
-    if (!navigate.cancelable || navigate.destination.sameDocument || navigate.navigationType === 'traverse') return
-    let isDeciding = true
-    let allowedAtOnce = false
-    guard(target, () => {
-      if (isDeciding) allowedAtOnce = true
-      else load(target)
-    })
-    isDeciding = false
-    if (!allowedAtOnce) navigate.preventDefault()
-  }
-
-  frame.addEventListener('load', () => {
-    const shown = frameAddress(frame)
-    if (shown === undefined) {
-      if (!hasLoaded && isSameOrigin(url)) refused()
-      backButton.disabled = !hasLoaded
-      return
-    }
-    if (shown === 'about:blank') return
-    hasLoaded = true
-    address.value = shown
-    external.href = shown
-    const navigation = frameNavigation(frame)
-    // Each document has a navigation of its own, so the check is attached again on every load.
-    navigation?.addEventListener('navigate', onFrameNavigate)
-    backButton.disabled = !navigation?.canGoBack
-  })
+  frame.addEventListener('load', () => (hasLoaded = true))
   closeButton.addEventListener('click', closedByUser)
-  backButton.addEventListener('click', () => {
-    const navigation = frameNavigation(frame)
-    if (navigation?.canGoBack) navigation.back()
-    else {
-      try {
-        frame.contentWindow?.history.back()
-      } catch {
-        // a page of another origin: its history is not ours to move
-      }
-    }
-  })
-  // Escape stands for the device's back button: a guarded window goes back within itself first.
+  backButton.addEventListener('click', () => step.back())
+  outside.addEventListener('click', openOutside)
+  // Escape stands for the device's back button.
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault()
-    const navigation = guard ? frameNavigation(frame) : undefined
-    if (navigation?.canGoBack) navigation.back()
-    else closedByUser()
+    step.back()
+  })
+  // The browser may close a dialog itself (Escape pressed again and again): the user closed it.
+  // A dialog shown again by `show` is open once more when its close event arrives.
+  dialog.addEventListener('close', () => {
+    if (!dialog.open) closedByUser()
   })
   document.addEventListener('securitypolicyviolation', onViolation)
 
@@ -217,11 +159,15 @@ function openWindow(url: string, options: BrowserWindowOptions): BrowserWindow {
       document.body.append(dialog)
       dialog.showModal()
     },
-    close: teardown,
+    close() {
+      if (!isOpen) return
+      teardown()
+      step.drop()
+    },
   }
 }
 
 /** In-app browser windows and the system browser (a new tab) of the web build. */
-export function createWebBrowser(): BrowserPort {
-  return { open: openWindow, openSystem }
+export function createWebBrowser(steps: WindowSteps): BrowserPort {
+  return { open: (url, options) => openWindow(url, options, steps), openSystem }
 }

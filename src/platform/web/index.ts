@@ -75,9 +75,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const partials = createIdbPartialStore()
   const files = createWebFiles(partials)
   void registerServiceWorker((error) => console.warn('[warn] the service worker did not register:', error))
+  // The in-app window's Back goes through the same history as the app's back button.
+  const events = createWebEvents()
   return {
     device: createWebDevice(options),
-    events: createWebEvents(),
+    events,
     dialogs: createWebDialogs(),
     network: {
       onlineFlag: () => navigator.onLine,
@@ -89,7 +91,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     space: createWebSpace(),
     transfer: createWebTransfer(partials),
     http: createWebHttp(),
-    browser: createWebBrowser(),
+    browser: createWebBrowser(events.windowSteps),
     opener,
     bridges: { crypto: createWebCrypto(), fileOpener: createWebFileOpener(opener) },
     keyDerivation: createSubtleKeyDerivation(crypto),
