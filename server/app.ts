@@ -1,6 +1,6 @@
 import { Hono } from 'hono'
-import type { Fault } from './faults.ts'
-import { FaultTable } from './faults.ts'
+import type { Fault } from '../src/platform/contract/faults.ts'
+import { FaultTable } from '../src/platform/contract/faults.ts'
 import { RequestLog, type LoggedRequest } from './requestLog.ts'
 import type { ServerSettings } from './settings.ts'
 import { registerAppShell } from './routes/appShell.ts'

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest'
-import { syntheticSlice } from '../../../server/syntheticFile.ts'
+import { syntheticSlice } from './syntheticFile.ts'
 import { createFakeFiles } from '../fake/files.ts'
 import { createFakeTransfer } from '../fake/transfer.ts'
 import { filesContract, type FilesDriver } from './filesContract.ts'
