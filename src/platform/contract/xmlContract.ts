@@ -72,7 +72,7 @@ export const xmlContract: ContractCase<XmlDriver>[] = [
         try {
           parsed = xml.parse(text)
         } catch (error) {
-          throw new Error(`${what}: parse threw ${String(error)}`)
+          throw new Error(`${what}: parse threw ${String(error)}`, { cause: error })
         }
         equal(parsed.ok, false, `${what} parsed`)
         ok(!parsed.ok && typeof parsed.reason === 'string' && parsed.reason !== '', `${what}: a reason is given`)
