@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import type { DeviceProfileName } from '../platform/fake/index.ts'
 import { createDomXml } from '../platform/domXml.ts'

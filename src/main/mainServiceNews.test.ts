@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { createDomXml } from '../platform/domXml.ts'
 import { jsdomParser } from '../test/jsdom.ts'

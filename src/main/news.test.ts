@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import type { FakeOutcome } from '../platform/fake/http.ts'
 import { createHarness, flush } from '../test/harness.ts'
