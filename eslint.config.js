@@ -8,7 +8,9 @@ import globals from 'globals'
 const PLATFORM_GLOBALS = [
   'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch',
   'crypto', 'location', 'history', 'screen', 'caches', 'XMLHttpRequest', 'self', 'alert', 'confirm',
+  'globalThis',
 ].map((name) => ({ name, message: 'Reach the device through the platform ports (src/platform/).' }))
+  .concat([{ name: 'DOMParser', message: 'Read XML through the xml port of the platform (src/platform/types.ts).' }])
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-harness/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
@@ -24,6 +26,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'import-x/no-cycle': 'error',
+      // The demo service builds on the app's code, never the other way round; what both need (the
+      // test faults, the synthetic files) lives in src/platform/contract/, which imports neither.
+      'import-x/no-restricted-paths': ['error', {
+        zones: [{ target: './src', from: './server', message: 'The app never imports the demo service (server/).' }],
+      }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-empty-function': 'off',
       'no-empty-pattern': 'off',

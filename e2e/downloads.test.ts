@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs'
-import type { Fault } from '../server/faults.ts'
+import type { Fault } from '../src/platform/contract/faults.ts'
 import { expect, test } from './fixtures.ts'
 import { expectModuleFiles, openModule, storedFiles } from './pages/downloads.ts'
 

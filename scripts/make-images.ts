@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { encodeGif } from './images/gif.ts'
 import { ICON_FILES, iconSvg } from './images/icons.ts'
-import { encodePng } from './images/png.ts'
+import { encodePng } from '../server/demo/png.ts'
 import { bookCover, institutionMark, listenMark, progressWheel, videoCover, watchMark } from './images/pictures.ts'
 import type { Raster } from './images/raster.ts'
 
@@ -42,5 +42,5 @@ for (const { folder, ink, fadeTo } of iconSets) {
 }
 for (const [path, draw] of Object.entries(pictures)) {
   const picture = draw()
-  write(path, encodePng(picture.width, picture.height, picture.pixels))
+  write(path, encodePng(picture.width, picture.height, { rgba: picture.pixels }, { level: 9 }))
 }

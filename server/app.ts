@@ -1,6 +1,6 @@
 import { Hono, type MiddlewareHandler } from 'hono'
-import type { Fault } from './faults.ts'
-import { FaultTable } from './faults.ts'
+import type { Fault } from '../src/platform/contract/faults.ts'
+import { FaultTable } from '../src/platform/contract/faults.ts'
 import { RequestLog, type LoggedRequest } from './requestLog.ts'
 import { DEFAULT_CONTENT_PORT, type ServerSettings } from './settings.ts'
 import { crossOrigin } from './crossOrigin.ts'

@@ -3,9 +3,10 @@ import { createServices, type AppServices } from '../../src/app/services.ts'
 import type { AppNavigator } from '../../src/app/navigation.ts'
 import { filesContract, type FilesDriver } from '../../src/platform/contract/filesContract.ts'
 import { transferContract, type ContractFault, type TransferDriver } from '../../src/platform/contract/transferContract.ts'
+import { xmlContract } from '../../src/platform/contract/xmlContract.ts'
 import { createIdbPartialStore } from '../../src/platform/web/partialStore.ts'
 import { createWebFiles } from '../../src/platform/web/files.ts'
-import { createWebPlatform } from '../../src/platform/web/index.ts'
+import { createWebPlatform, createWebXml } from '../../src/platform/web/index.ts'
 import { loadRuntimeSettings, pageOrigin } from '../../src/platform/web/runtimeSettings.ts'
 import { registerServiceWorker } from '../../src/platform/web/serviceWorkerRegistration.ts'
 import { createWebTransfer } from '../../src/platform/web/transfer.ts'
@@ -128,8 +129,10 @@ const harness = {
   contract: {
     filesCases: () => filesContract.map((c) => c.name),
     transferCases: () => transferContract.map((c) => c.name),
+    xmlCases: () => xmlContract.map((c) => c.name),
     files: (name: string) => runCase(filesContract, name, filesDriver),
     transfer: (name: string) => runCase(transferContract, name, transferDriver),
+    xml: (name: string) => runCase(xmlContract, name, () => ({ xml: createWebXml() })),
   },
   /** The web platform and the real services over it, made once on first use. */
   services(): AppServices {

@@ -2,8 +2,8 @@
  * Regenerates the demo content under server/demo/content/: the tracks (speech by espeak-ng,
  * encoded by ffmpeg: MP3 audio, H.264/AAC MP4 video), their XML and WebVTT captions and HTML
  * transcripts, the books (PDF, EPUB 2 and 3, MOBI, written by code), and server/demo/media.json
- * with each track's play time. Run with `npx tsx server/demo/make-media.ts`; the output is committed, so
- * the service never needs these tools.
+ * with each track's play time. Run with `npx tsx server/demo/make-media.ts` (with `--books`, the books
+ * alone, which need no tools); the output is committed, so the service never needs these tools.
  */
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -161,6 +161,11 @@ function makeBooks(): string[] {
 }
 
 function main(): void {
+  // The books are written by code alone, so they can be remade without the media tools.
+  if (process.argv.includes('--books')) {
+    for (const file of makeBooks()) console.log(file)
+    return
+  }
   for (const [tool, versionFlag] of [['ffmpeg', '-version'], ['espeak-ng', '--version']]) {
     try {
       execFileSync(tool, [versionFlag], { stdio: 'ignore' })

@@ -1,4 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib'
+import { encodePng } from './png.ts'
 
 /**
  * Pictures made by code: module pictures, thumbnails, book covers and posters for the demo feed,
@@ -72,15 +72,6 @@ function rgb(hex: string): [number, number, number] {
   return [(value >> 16) & 255, (value >> 8) & 255, value & 255]
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const tail = Buffer.alloc(4)
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, tail])
-}
-
 /** Draws the picture into one palette index per pixel. */
 function draw(spec: PictureSpec): Uint8Array {
   const { width, height } = spec
@@ -131,26 +122,8 @@ function draw(spec: PictureSpec): Uint8Array {
   return pixels
 }
 
-/** The picture as a PNG file (8-bit palette, no interlace). */
+/** The picture as a PNG file of four palette colours. */
 export function renderPng(spec: PictureSpec): Buffer {
-  const { width, height } = spec
-  const pixels = draw(spec)
-  const rows = Buffer.alloc((width + 1) * height)
-  for (let y = 0; y < height; y++) {
-    rows[y * (width + 1)] = 0
-    rows.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1)
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 3 // palette
-  const palette = Buffer.from([...rgb(spec.background), ...rgb(spec.band), 255, 255, 255, 20, 20, 20])
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('PLTE', palette),
-    chunk('IDAT', deflateSync(rows, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  const palette = Uint8Array.from([...rgb(spec.background), ...rgb(spec.band), 255, 255, 255, 20, 20, 20])
+  return encodePng(spec.width, spec.height, { palette, indices: draw(spec) })
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createServerApp } from '../app.ts'
-import { syntheticSlice } from '../syntheticFile.ts'
+import { syntheticSlice } from '../../src/platform/contract/syntheticFile.ts'
 import { requestedRange } from '../../src/platform/paths.ts'
 import { contentRoot } from './content.ts'
 

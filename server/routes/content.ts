@@ -6,7 +6,7 @@ import type { Context, Hono } from 'hono'
 import type { Env, ServerContext } from '../app.ts'
 import { mimeTypeOf } from '../mime.ts'
 import { serverRoot } from '../settings.ts'
-import { parseSyntheticName, syntheticChunks } from '../syntheticFile.ts'
+import { parseSyntheticName, syntheticChunks } from '../../src/platform/contract/syntheticFile.ts'
 import { requestedRange } from '../../src/platform/paths.ts'
 import { insideRoot } from './appShell.ts'
 

@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono'
 import type { Env, ServerContext } from '../app.ts'
-import type { Fault } from '../faults.ts'
+import type { Fault } from '../../src/platform/contract/faults.ts'
 
 /**
  * Why a request may not change the control state, or undefined when it may: it must come from

@@ -20,7 +20,7 @@ export interface MainServiceDeps {
 export function createMainService({ platform, constant, TWKUtil, vault, fileService, httpClient }: MainServiceDeps) {
   return {
     ...createMediaService({ platform, fileService, httpClient, TWKUtil }),
-    ...mainServiceNews({ http: platform.http, Log: TWKUtil.Log }),
+    ...mainServiceNews({ http: platform.http, Log: TWKUtil.Log, xml: platform.xml }),
     login: createMainServiceLogin({ platform, constant, TWKUtil, vault }),
   }
 }

@@ -1,6 +1,7 @@
-// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import type { DeviceProfileName } from '../platform/fake/index.ts'
+import { createDomXml } from '../platform/domXml.ts'
+import { jsdomParser } from '../test/jsdom.ts'
 import { createHarness, flush } from '../test/harness.ts'
 import type { CaptionCallback, TranscriptCallback } from './captions.ts'
 import { createMediaService, parseCaptions } from './mainServiceMedia.ts'
@@ -18,8 +19,10 @@ const TIMED_TEXT = `<?xml version="1.0" encoding="UTF-8"?>
 </tt>`
 
 describe('parseCaptions', () => {
+  const reader = createDomXml(jsdomParser)
+
   it('takes every "p" at any depth in file order, with its times as written and its joined text', () => {
-    expect(parseCaptions(TIMED_TEXT)).toEqual({
+    expect(parseCaptions(reader, TIMED_TEXT)).toEqual({
       timestamps: [
         { start: '00:00:00', end: '00:00:04', elm: '[Music]' },
         { start: '00:00:01.500', end: '00:00:05.800', elm: 'Welcome to unit one.' },
@@ -35,7 +38,7 @@ describe('parseCaptions', () => {
     ['no "p" elements', '<tt><body><div><span begin="00:00:01" end="00:00:02">x</span></div></body></tt>'],
     ['an empty body', '<tt/>'],
   ])('gives an empty track for a file with %s', (_title, xml) => {
-    expect(parseCaptions(xml)).toEqual({ timestamps: [], all: 0, now: 0, old: 0 })
+    expect(parseCaptions(reader, xml)).toEqual({ timestamps: [], all: 0, now: 0, old: 0 })
   })
 
   it.each([
@@ -47,7 +50,7 @@ describe('parseCaptions', () => {
   ])('leaves out a caption whose times are %s', (_title, begin, end) => {
     const attributes = `begin="${begin}"` + (end === null ? '' : ` end="${end}"`)
     const xml = `<tt><p ${attributes}>odd</p><p begin="00:00:05" end="00:00:06">kept</p></tt>`
-    expect(parseCaptions(xml)?.timestamps).toEqual([{ start: '00:00:05', end: '00:00:06', elm: 'kept' }])
+    expect(parseCaptions(reader, xml)?.timestamps).toEqual([{ start: '00:00:05', end: '00:00:06', elm: 'kept' }])
   })
 
   it.each([
@@ -56,7 +59,7 @@ describe('parseCaptions', () => {
     ['a cut-off document', '<tt><body><p begin="00:00:01" end="00:00:02">Hello</p><p begin='],
     ['HTML that is not XML', '<html><body><p begin="00:00:01" end="00:00:02">Hi<br></p></body></html>'],
   ])('gives nothing for %s', (_title, text) => {
-    expect(parseCaptions(text)).toBeUndefined()
+    expect(parseCaptions(reader, text)).toBeUndefined()
   })
 })
 

@@ -1,11 +1,11 @@
-import { HttpError, type Platform } from '../platform/types.ts'
+import { HttpError, type Platform, type XmlPort } from '../platform/types.ts'
 import type { HttpClient } from '../shell/httpClient.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
 import type { CaptionCallback, MediaReader, TranscriptCallback } from './captions.ts'
 import type { CaptionEntry, VideoCaption } from './state.ts'
 
 export interface MediaServiceDeps {
-  platform: Pick<Platform, 'device' | 'convertFileSrc'>
+  platform: Pick<Platform, 'device' | 'convertFileSrc' | 'xml'>
   fileService: {
     readLocalFile(request: { filename: string; onSuccess?: (text: string) => void; onError?: (error?: unknown) => void }): void
   }
@@ -24,16 +24,11 @@ const CLOCK_TIME = /^\d{2}:\d{2}:\d{2}(\.\d+)?$/
  * missing or not clock times is left out, since the text comparison of times would show it at the
  * wrong seconds. Undefined when the text is not an XML document.
  */
-export function parseCaptions(text: string): VideoCaption | undefined {
-  let xml: Document
-  try {
-    xml = new DOMParser().parseFromString(text, 'application/xml')
-  } catch {
-    return undefined
-  }
-  if (xml.getElementsByTagName('parsererror').length > 0 || !xml.documentElement) return undefined
+export function parseCaptions(xml: XmlPort, text: string): VideoCaption | undefined {
+  const parsed = xml.parse(text)
+  if (!parsed.ok) return undefined
   const timestamps: CaptionEntry[] = []
-  for (const element of Array.from(xml.getElementsByTagName('p'))) {
+  for (const element of Array.from(parsed.document.getElementsByTagName('p'))) {
     const start = element.getAttribute('begin')
     const end = element.getAttribute('end')
     if (start === null || end === null || !CLOCK_TIME.test(start) || !CLOCK_TIME.test(end)) continue
@@ -44,20 +39,22 @@ export function parseCaptions(text: string): VideoCaption | undefined {
 
 /** The members of `mainService` that read a track's captions and transcript from the device. */
 export function createMediaService({ platform, fileService, httpClient, TWKUtil }: MediaServiceDeps): MediaReader & {
-  parseCaptions: typeof parseCaptions
+  parseCaptions(text: string): VideoCaption | undefined
 } {
+  const parseTrack = (text: string) => parseCaptions(platform.xml, text)
+
   function readFile(address: string, onSuccess: (text: string) => void, onError: () => void): void {
     fileService.readLocalFile({ filename: address, onSuccess, onError: () => onError() })
   }
 
   return {
-    parseCaptions,
+    parseCaptions: parseTrack,
 
     getCaptions(address: string, callback: CaptionCallback, isXml: boolean): void {
       readFile(
         address,
         (text) => {
-          const track = parseCaptions(text)
+          const track = parseTrack(text)
           if (track) {
             callback(true, track, isXml)
           } else {

@@ -1,10 +1,16 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { createDomXml } from '../platform/domXml.ts'
+import { jsdomParser } from '../test/jsdom.ts'
 import { createHarness, flush } from '../test/harness.ts'
 import { mainServiceNews, xml2json } from './mainServiceNews.ts'
 
 const XHTML = 'xmlns="http://www.w3.org/1999/xhtml"'
-const parse = (xml: string) => new DOMParser().parseFromString(xml, 'application/xml')
+const xml = createDomXml(jsdomParser)
+const parse = (text: string) => {
+  const parsed = xml.parse(text)
+  if (!parsed.ok) throw new Error(parsed.reason)
+  return parsed.document
+}
 
 const atom = (entries: string) =>
   `<?xml version="1.0" encoding="utf-8"?><feed xmlns="http://www.w3.org/2005/Atom"><title>News</title>${entries}</feed>`
@@ -63,7 +69,7 @@ describe('getNews of mainService', () => {
   function serviceOver(reply: Parameters<ReturnType<typeof createHarness>['control']['http']['route']>[1]) {
     const h = createHarness()
     h.control.http.route(FEED_PATH, reply)
-    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log })
+    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log, xml: h.platform.xml })
     const calls: Array<[boolean, unknown]> = []
     const fetch = async () => {
       await service.getNews(h.constant.apiUrlNews, (success, value) => calls.push([success, value]))
@@ -107,7 +113,7 @@ describe('getNews of mainService', () => {
   it('keeps a fault in the callback inside the service', async () => {
     const h = createHarness()
     h.control.http.route(FEED_PATH, { body: atom(entry('a')) })
-    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log })
+    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log, xml: h.platform.xml })
     await expect(service.getNews(h.constant.apiUrlNews, () => { throw new Error('view gone') })).resolves.toBeUndefined()
   })
 })
@@ -141,7 +147,7 @@ describe('bodies of entries', () => {
   it('reads the feed as it came through getNews, with the page’s own parser', async () => {
     const h = createHarness()
     h.control.http.route('/blocks/news/feed.php', { body: atom(entry('a', '<p>Body <b>a</b></p>')) })
-    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log })
+    const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log, xml: h.platform.xml })
     const calls: unknown[] = []
     await service.getNews(h.constant.apiUrlNews, (_success, value) => calls.push(value))
     await flush()

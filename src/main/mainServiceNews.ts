@@ -1,4 +1,4 @@
-import { HttpError, type HttpPort } from '../platform/types.ts'
+import { HttpError, type HttpPort, type XmlPort } from '../platform/types.ts'
 import type { Logger } from '../shell/log.ts'
 import { TEXT_FIELD, TYPE_FIELD } from '../shell/news.ts'
 
@@ -24,9 +24,6 @@ interface XmlElement extends XmlNode {
   readonly attributes?: ArrayLike<{ readonly name: string; readonly value: string }>
   getAttribute?(name: string): string | null
 }
-
-/** Parses a text as XML; a parse failure shows as a `parsererror` element in the result. */
-export type XmlParser = (text: string) => XmlNode & { getElementsByTagName(name: string): ArrayLike<unknown> }
 
 /** Sets a field as the record's own, whatever its name ("__proto__" included). */
 function setField(record: XmlRecord, name: string, value: XmlValue): void {
@@ -142,38 +139,25 @@ export function xml2json(node: XmlNode | null | undefined, Log?: Logger): XmlVal
   }
 }
 
-/**
- * The page's XML parser. The feed is parsed as it came: a parsed XML document has no window, so
- * its pictures are not fetched and its handlers never run; its markup is read by namespace after
- * parsing (`htmlMarkupOf`) and sanitised again before it is shown.
- */
-function browserXmlParser(): XmlParser | undefined {
-  const Parser = (globalThis as { DOMParser?: new () => { parseFromString(text: string, type: string): unknown } }).DOMParser
-  if (!Parser) return undefined
-  return (text) => new Parser().parseFromString(text, 'application/xml') as ReturnType<XmlParser>
-}
-
 export type NewsCallback = (success: boolean, value: unknown) => void
 
 export interface MainServiceNewsDeps {
   http: Pick<HttpPort, 'native'>
   Log: Logger
-  /** The display layer's XML parser; the page's own one when left out. */
-  parseXml?: XmlParser
+  /**
+   * The display layer's XML reader. The feed is parsed as it came (a parsed document runs and
+   * fetches nothing); its markup is read by namespace after parsing (`htmlMarkupOf`) and sanitised
+   * again before it is shown.
+   */
+  xml: XmlPort
 }
 
 /** The news members of the Main screen's service: the Atom feed fetched and converted. */
-export function mainServiceNews({ http, Log, parseXml = browserXmlParser() }: MainServiceNewsDeps) {
+export function mainServiceNews({ http, Log, xml }: MainServiceNewsDeps) {
   /** Parses and converts; null (with "xml2json error" logged) for a body that is not XML. */
   function parseFeed(text: string): XmlValue | null {
-    let document: ReturnType<XmlParser> | undefined
-    try {
-      document = parseXml?.(text)
-    } catch {
-      document = undefined
-    }
-    if (!document || document.getElementsByTagName('parsererror').length > 0) return xml2json(null, Log)
-    return xml2json(document, Log)
+    const parsed = xml.parse(text)
+    return xml2json(parsed.ok ? parsed.document : null, Log)
   }
 
   function readErrorBody(text: string): unknown {

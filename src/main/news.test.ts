@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import type { FakeOutcome } from '../platform/fake/http.ts'
 import { createHarness, flush } from '../test/harness.ts'
@@ -17,7 +16,7 @@ const atom = (...ids: string[]) =>
 /** The news of a Main screen over the fake content service; `start` is one entry to the screen. */
 function newsScreen() {
   const h = createHarness()
-  const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log })
+  const service = mainServiceNews({ http: h.platform.http, Log: h.TWKUtil.Log, xml: h.platform.xml })
   let fetches: Promise<void>[] = []
   let screen = enter()
 

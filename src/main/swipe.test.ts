@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { jsdomWindow } from '../test/jsdom.ts'
 import { keySwipe, swipeDirection, swipeHandlers, type PointerSample, type SwipeDirection } from './swipe.ts'
 
 describe('swipeDirection', () => {
@@ -81,7 +82,7 @@ describe('swipeHandlers', () => {
     ['a progress bar', '#bar', false],
     ['the text beside them', '#text', true],
   ])('a drag sideways that starts on %s is a swipe: %s', (_case, selector, isSwipe) => {
-    const page = new DOMParser().parseFromString(
+    const page = new (jsdomWindow().DOMParser)().parseFromString(
       `<div class="video-progress"><progress id="bar"></progress><input id="seek" type="range"></div>
        <div role="slider" aria-label="Volume"><span id="thumb"></span></div><p id="text">Caption</p>`,
       'text/html',

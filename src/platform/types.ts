@@ -318,6 +318,25 @@ export interface HttpPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// xml
+
+/** A parsed XML document, or why the text is not one. */
+export type XmlParseResult = { ok: true; document: Document } | { ok: false; reason: string }
+
+/**
+ * The display layer's XML reader. A document it gives has no window: nothing it names is fetched
+ * and no script or handler in it ever runs, so a feed or caption file can be read as it came.
+ */
+export interface XmlPort {
+  /**
+   * Parses the whole text as one XML document, namespaces and prefixes kept as written. A text
+   * that is not well-formed XML (the parser then yields a `parsererror` element) or has no root
+   * element gives `ok: false` with the parser's message; it never throws.
+   */
+  parse(text: string): XmlParseResult
+}
+
+// ---------------------------------------------------------------------------------------------
 // browser
 
 /**
@@ -450,6 +469,7 @@ export interface Platform {
   space: SpacePort
   transfer: TransferPort
   http: HttpPort
+  xml: XmlPort
   browser: BrowserPort
   opener: OpenerPort
   bridges: BridgesPort

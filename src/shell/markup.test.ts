@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { liveNews } from '../../server/routes/news.ts'
 import { allowedAddress, markupRule, sanitizeMarkup, type MarkupRule } from './markup.ts'
 
 const APP = 'http://127.0.0.1:8080'
@@ -78,16 +77,6 @@ describe('sanitizeMarkup', () => {
     expect(sanitizeMarkup(page, CONTENT_TRANSCRIPT, rule)).toBe(
       '<h2>Rates of change</h2><p>Unit two: <a href="http://localhost:8081/demo/content/MX202-14J/unit3.html" target="_blank" rel="noopener noreferrer">next unit</a>.</p>',
     )
-  })
-
-  it('leaves the demo feed’s hostile entry as harmless text', () => {
-    const hostile = liveNews.find((entry) => entry.body.includes('<script'))!
-    const body = new DOMParser().parseFromString(sanitizeMarkup(hostile.body, HTTPS_FEED, rule), 'text/html').body
-    expect(body.querySelectorAll('script, form, input, button, iframe, style, [onerror], [onclick]')).toHaveLength(0)
-    expect([...body.querySelectorAll('[href], [src]')].map((e) => e.getAttribute('href') ?? e.getAttribute('src'))).toEqual([
-      'https://news.brennick.test/blocks/news/missing-picture.png',
-    ])
-    expect(body.textContent).toContain('Please check your account details before the next term.')
   })
 
   it.each([undefined, null, 42, {}, ''])('gives the empty text for %j', (markup) => {

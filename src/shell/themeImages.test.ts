@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { testSettings } from '../test/harness.ts'
 import { readGif, readPng } from '../test/imageFormats.ts'
+import { jsdomWindow } from '../test/jsdom.ts'
 import { themeProperties } from '../test/themeCss.ts'
 import { createConstant, type Theme } from './constant.ts'
 
@@ -35,7 +36,7 @@ describe('theme icons', () => {
   })
 
   it.each(svgIcons)('$theme $role: $path is a plain SVG with a view box in the theme colour', ({ theme, path }) => {
-    const document = new DOMParser().parseFromString(read(path).toString('utf8'), 'image/svg+xml')
+    const document = new (jsdomWindow().DOMParser)().parseFromString(read(path).toString('utf8'), 'image/svg+xml')
     expect(document.getElementsByTagName('parsererror')).toHaveLength(0)
     const root = document.documentElement
     expect(root.namespaceURI).toBe('http://www.w3.org/2000/svg')

@@ -1,11 +1,9 @@
-import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deviceProfiles } from '../platform/fake/index.ts'
 import { createHarness, flush } from '../test/harness.ts'
 import { checkIPhoneX, checkLandscape, checkPhoneDevice, convertBytesToMB } from './device.ts'
 import { loadingMessage, loadingOverlay, removeMessage } from './loading.ts'
 import { redact, redactText } from './log.ts'
-import { sha1Hex } from './sha1.ts'
 
 describe('alert', () => {
   it.each([
@@ -214,27 +212,6 @@ describe('Log', () => {
       a: [{ weblogin: '***' }],
       err: { name: 'Error', message: 'url?data=***' },
     })
-  })
-})
-
-describe('SHA1', () => {
-  it.each([
-    ['', 'da39a3ee5e6b4b0d3255bfef95601890afd80709'],
-    ['abc', 'a9993e364706816aba3e25717850c26c9cd0d89d'],
-    ['The quick brown fox jumps over the lazy dog', '2fd4e1c67a2d28fced849ee1bb76e7391b93eb12'],
-  ])('digests %j', (text, digest) => {
-    expect(sha1Hex(text)).toBe(digest)
-  })
-
-  it.each(['é', 'pässwörd', '日本語のパスワード', 'x'.repeat(55), 'x'.repeat(56), 'x'.repeat(64)])(
-    'matches the reference digest of the UTF-8 bytes of %j',
-    (text) => {
-      expect(sha1Hex(text)).toBe(createHash('sha1').update(text, 'utf8').digest('hex'))
-    },
-  )
-
-  it('digests a text longer than one block', () => {
-    expect(sha1Hex('a'.repeat(1000))).toBe('291e9a6c66994949b57ba5e650361e98fc36b1ba')
   })
 })
 

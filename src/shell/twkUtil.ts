@@ -6,7 +6,6 @@ import { createNewsStore } from './news.ts'
 import { openFileOperations } from './openFile.ts'
 import { retirementOperations } from './retirement.ts'
 import { createCryptoPlugin, type CryptoAction } from '../plugins/crypto/cryptoPlugin.ts'
-import { sha1Hex } from './sha1.ts'
 import { createStorage, type Storage } from './storage.ts'
 
 export interface AlertRecord {
@@ -127,7 +126,6 @@ export function createTWKUtil({ platform, constant }: TWKUtilDeps) {
     confirm,
     Storage,
     isOnline,
-    SHA1: sha1Hex,
     handleFeedError,
     checkOffline(handler: () => void) {
       if (typeof handler === 'function') offlineHandlers.push(handler)

@@ -14,6 +14,7 @@ import { createModuleService } from '../catalogue/moduleService.ts'
 import { createDownloadService } from '../storage/downloadService.ts'
 import { createFileMaintenanceService } from '../storage/fileMaintenanceService.ts'
 import { createFileService } from '../storage/fileService.ts'
+import { jsdomParser } from './jsdom.ts'
 
 export const TEST_ORIGIN = 'https://app.test'
 export const AUTHENTICATE_PATH = '/local/offlinecontent/authenticate.php'
@@ -59,7 +60,7 @@ export interface HarnessOptions extends FakePlatformOptions {
  * builds the app exactly as start-up does, with the device under the test's control.
  */
 export function createHarness(options: HarnessOptions = {}) {
-  const fake = createFakePlatform(options)
+  const fake = createFakePlatform({ xmlParser: jsdomParser, ...options })
   const settings = testSettings(options.settings)
   const constant = createConstant(settings)
   const TWKUtil = createTWKUtil({ platform: fake.platform, constant })

@@ -1,9 +1,12 @@
 import { describe, it } from 'vitest'
-import { syntheticSlice } from '../../../server/syntheticFile.ts'
+import { jsdomParser } from '../../test/jsdom.ts'
+import { createFakePlatform } from '../fake/index.ts'
+import { syntheticSlice } from './syntheticFile.ts'
 import { createFakeFiles } from '../fake/files.ts'
 import { createFakeTransfer } from '../fake/transfer.ts'
 import { filesContract, type FilesDriver } from './filesContract.ts'
 import { transferContract, type TransferDriver } from './transferContract.ts'
+import { xmlContract, type XmlDriver } from './xmlContract.ts'
 
 // The web adapter runs these same cases in Chromium (e2e/contract.test.ts).
 
@@ -43,4 +46,12 @@ describe.each([{ adapter: 'fake', make: fakeFilesDriver }])('files port contract
 
 describe.each([{ adapter: 'fake', make: fakeTransferDriver }])('transfer port contract ($adapter)', ({ make }) => {
   it.each(transferContract)('$name', (contractCase) => contractCase.run(make()))
+})
+
+function fakeXmlDriver(): XmlDriver {
+  return { xml: createFakePlatform({ xmlParser: jsdomParser }).platform.xml }
+}
+
+describe.each([{ adapter: 'fake', make: fakeXmlDriver }])('xml port contract ($adapter)', ({ make }) => {
+  it.each(xmlContract)('$name', (contractCase) => contractCase.run(make()))
 })

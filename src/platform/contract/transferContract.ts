@@ -1,5 +1,5 @@
-import type { Fault } from '../../../server/faults.ts'
-import { syntheticSlice } from '../../../server/syntheticFile.ts'
+import type { Fault } from './faults.ts'
+import { syntheticSlice } from './syntheticFile.ts'
 import { MAX_SHORT_RANGES } from '../transferCore.ts'
 import { FileErrorCode, TransferErrorCode as T, type FilesPort, type TransferPort, type TransferProgress } from '../types.ts'
 import { equal, failsWith, ok, sameBytes, type ContractCase } from './check.ts'

@@ -1,3 +1,4 @@
+import { createDomXml, type DomParserLike } from '../domXml.ts'
 import type { DeviceInfo, Platform, StorageSpace } from '../types.ts'
 import { deviceProfiles, type DeviceProfileName } from './device.ts'
 import { createFakeDialogs } from './dialogs.ts'
@@ -22,6 +23,17 @@ export interface FakePlatformOptions {
   now?: () => number
   /** The user asked for reduced motion. */
   reducedMotion?: boolean
+  /**
+   * The DOM parser behind the xml port (the test harness gives jsdom's). Without one, every parse
+   * fails with a reason that says so.
+   */
+  xmlParser?: DomParserLike
+}
+
+const NO_XML_PARSER: DomParserLike = {
+  parseFromString() {
+    throw new Error('this fake platform was made without an XML parser (FakePlatformOptions.xmlParser)')
+  },
 }
 
 export interface ConsoleEntry {
@@ -86,6 +98,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     space: { estimate: () => Promise.resolve(space && { ...space }) },
     transfer: transfer.port,
     http: http.port,
+    xml: createDomXml(options.xmlParser ?? NO_XML_PARSER),
     browser: browser.port,
     opener: {
       openWith(fileUri, mimeType) {

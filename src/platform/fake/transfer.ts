@@ -7,7 +7,7 @@ import {
   type TransferSink,
 } from '../transferCore.ts'
 import { FileError, FileErrorCode, type FilesPort, type TransferHandle, type TransferPort } from '../types.ts'
-import { FaultTable, type Fault } from '../../../server/faults.ts'
+import { FaultTable, type Fault } from '../contract/faults.ts'
 import type { FakeFiles } from './files.ts'
 
 /** A fault of the scripted server: the very records of the demo service's fault injection. */

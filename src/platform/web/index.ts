@@ -1,4 +1,4 @@
-import type { KeyValuePort, Platform } from '../types.ts'
+import type { KeyValuePort, Platform, XmlPort } from '../types.ts'
 import { createWebBrowser } from './browser.ts'
 import { createWebCrypto } from './crypto.ts'
 import { createWebDevice, type WebDeviceOptions } from './device.ts'
@@ -7,6 +7,7 @@ import { createWebEvents } from './events.ts'
 import { createWebFiles } from './files.ts'
 import { createWebSpace } from './space.ts'
 import { createWebHttp } from './http.ts'
+import { createDomXml } from '../domXml.ts'
 import { createSubtleKeyDerivation } from '../subtleKeyDerivation.ts'
 import { createWebFileOpener, createWebOpener } from './opener.ts'
 import { createIdbPartialStore } from './partialStore.ts'
@@ -70,6 +71,11 @@ export function convertFileSrc(fileUri: string): string {
   return '/_app_file_/' + fileUri.slice('file:///'.length).split('/').map(encodeURIComponent).join('/')
 }
 
+/** The page's own XML parser; documents it makes have no window, so nothing in them loads or runs. */
+export function createWebXml(): XmlPort {
+  return createDomXml(new DOMParser())
+}
+
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const opener = createWebOpener()
   const partials = createIdbPartialStore()
@@ -91,6 +97,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     space: createWebSpace(),
     transfer: createWebTransfer(partials),
     http: createWebHttp(),
+    xml: createWebXml(),
     browser: createWebBrowser(events.windowSteps),
     opener,
     bridges: { crypto: createWebCrypto(), fileOpener: createWebFileOpener(opener) },

@@ -6,6 +6,7 @@ import { createConstant } from '../../../shell/constant.ts'
 import { markupRule } from '../../../shell/markup.ts'
 import type { NewsEntry } from '../../../shell/news.ts'
 import { resolveSettings } from '../../../settings.ts'
+import { jsdomWindow } from '../../../test/jsdom.ts'
 import { xml2json } from '../../mainServiceNews.ts'
 import { controllerKey, type ScreenController } from '../context.ts'
 import NewsOverlay from './NewsOverlay.vue'
@@ -97,7 +98,7 @@ describe('the news overlay shows the body of each content type', () => {
   const XHTML = 'xmlns="http://www.w3.org/1999/xhtml"'
   /** An entry as the feed service converts it from a feed of that one entry. */
   const converted = (body: string) =>
-    (xml2json(new DOMParser().parseFromString(`<feed xmlns="http://www.w3.org/2005/Atom"><entry><id>e</id><title>T</title>${body}</entry></feed>`, 'application/xml')) as { feed: { entry: NewsEntry } }).feed.entry
+    (xml2json(new (jsdomWindow().DOMParser)().parseFromString(`<feed xmlns="http://www.w3.org/2005/Atom"><entry><id>e</id><title>T</title>${body}</entry></feed>`, 'application/xml')) as { feed: { entry: NewsEntry } }).feed.entry
 
   it.each<[string, string, string, string]>([
     ['an XHTML div', `<content type="xhtml"><div ${XHTML}><p>Exam <b>timetable</b></p></div></content>`, '<p>Exam <b>timetable</b></p>', 'Exam timetable'],

@@ -1,7 +1,8 @@
 /**
- * Fault injection for tests. A fault applies to requests whose path starts with `path`, for the
- * next `times` requests (unlimited when absent). It is only reachable through the control route,
- * which exists only in test mode.
+ * Fault injection for tests, played alike by the demo service's test control route (which exists
+ * only in test mode) and by the fake transfer's scripted server, so that one contract case runs
+ * against both. A fault applies to requests whose path starts with `path`, for the next `times`
+ * requests (unlimited when absent). Nothing here imports the app or the service.
  */
 export type Fault =
   | { kind: 'status'; path: string; status: number; times?: number }
