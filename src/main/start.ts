@@ -27,6 +27,9 @@ export interface StartDeps {
   isDisposed: () => boolean
 }
 
+/** The start sequence runs this long after the screen is entered. */
+export const START_DELAY_MS = 1500
+
 const STORAGE_REFUSED_IOS = {
   title: 'Storage unavailable',
   msg: 'Tarnwick could not save your module information on this device. Please check that the device has free space, then choose “Try again”.',
