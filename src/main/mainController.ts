@@ -159,6 +159,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     TWKUtil.logout(services.navigator)
   }
 
+  const news = newsOperations(state, { constant, News: TWKUtil.News, fetchNews: services.mainService.getNews })
   const start = startOperations(state, {
     constant,
     TWKUtil,
@@ -168,13 +169,12 @@ export function createMainController(services: MainServices, view: MainViewHooks
     feedService,
     layoutNow: () => layout.ngResizePane(),
     layoutAfterRender: () => view.afterRender(layout.ngResizePane),
-    getNews: (isTest) => news.getNews(isTest),
+    getNews: news.getNews,
     logout,
     onOnline: (handler) => cleanups.push(platform.events.onOnline(handler)),
     isDisposed: () => disposed,
   })
 
-  const news = newsOperations(state, { constant, News: TWKUtil.News, fetchNews: services.mainService.getNews })
   const webLinks = webLinkOperations(state, {
     constant,
     TWKUtil,

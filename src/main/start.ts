@@ -9,7 +9,7 @@ import type { FeedProblem, MainState } from './state.ts'
 
 export interface StartDeps {
   constant: Constant
-  TWKUtil: Pick<TWKUtil, 'alert' | 'Storage'> & { showAlertDead(): void }
+  TWKUtil: Pick<TWKUtil, 'alert' | 'Storage' | 'showAlertDead'>
   keyValue: KeyValuePort
   deviceInfo: () => DeviceInfo
   fileService: {
