@@ -68,4 +68,23 @@ export default tseslint.config(
       }],
     },
   },
+  // The Main screen's views see only its controller. The block restates the rules above because a
+  // later block's options replace an earlier one's for the same rule.
+  {
+    files: ['src/main/views/**/*.ts', 'src/main/views/**/*.vue', 'src/main/player/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@capacitor/*'], message: 'Only src/platform/native/ talks to Capacitor.' },
+          { group: ['**/platform/web/*', '**/platform/fake/*', '**/platform/native/*'], message: 'Services take the Platform record; only main.ts and tests pick an adapter.' },
+          {
+            group: ['**/app/services*', '**/platform/*', '**/storage/*', '**/signin/*Service*', '**/catalogue/*Service*', '**/mainService*', '**/mainController*', '**/shell/twkUtil*', '**/shell/httpClient*'],
+            allowTypeImports: true,
+            message: 'Views reach the device and the services through the Main screen controller (useController).',
+          },
+        ],
+      }],
+    },
+  },
 )

@@ -4,6 +4,7 @@ import type { Platform, Unsubscribe } from '../platform/types.ts'
 import type { BuildSettings } from '../settings.ts'
 import type { Constant } from '../shell/constant.ts'
 import { markupRule } from '../shell/markup.ts'
+import type { ScreenNavigator } from '../shell/navigator.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
 import { pressBackButton } from './backButton.ts'
 import { captionOperations } from './captions.ts'
@@ -16,7 +17,7 @@ import type { MainService } from './mainService.ts'
 import { newsOperations } from './news.ts'
 import { selectionOperations } from './selection.ts'
 import { settingsOperations } from './settings.ts'
-import { startOperations } from './start.ts'
+import { START_DELAY_MS, startOperations } from './start.ts'
 import { createMainState, type MainState } from './state.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
 import { webLinkOperations } from './webLinks.ts'
@@ -28,11 +29,8 @@ export interface MainServices {
   /** The app's own origin and the configured hosts, which say where server markup may point. */
   settings: Pick<BuildSettings, 'appOrigin' | 'apiBase' | 'newsBase' | 'testNewsBase' | 'webBase'>
   constant: Constant
-  TWKUtil: TWKUtil & {
-    logout(navigator: unknown): void
-    showAlertDead(): void
-  }
-  navigator: unknown
+  TWKUtil: TWKUtil
+  navigator: ScreenNavigator
   fileService: TranscriptDeps['fileService'] &
     DownloadQueueDeps['fileService'] &
     DownloadActionsDeps['fileService'] & {
@@ -53,8 +51,6 @@ export interface MainViewHooks {
   afterRender(run: () => void): void
   prefersReducedMotion(): boolean
 }
-
-const START_DELAY_MS = 1500
 
 /**
  * The Main screen's state and operations: one reactive record, built afresh on every entry, with
@@ -116,8 +112,8 @@ export function createMainController(services: MainServices, view: MainViewHooks
     doesDataFileExist: (request) => fileService.doesDataFileExist(request),
     openFile: (address) => TWKUtil.openFile(address),
     saveOldTime: (seconds) => platform.keyValue.set('oldTime', String(seconds)),
-    checkEbooksDownloaded: () => operations.checkEbooksDownloaded(),
-    checkMediaDownloaded: () => operations.checkMediaDownloaded(),
+    checkEbooksDownloaded: () => downloadActions.checkEbooksDownloaded(),
+    checkMediaDownloaded: () => downloadActions.checkMediaDownloaded(),
     downloadClosecaption: transcripts.downloadClosecaption,
     clearPlayFlag: playback.clearPlayFlag,
     setTimeout: later,
@@ -163,6 +159,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     TWKUtil.logout(services.navigator)
   }
 
+  const news = newsOperations(state, { constant, News: TWKUtil.News, fetchNews: services.mainService.getNews })
   const start = startOperations(state, {
     constant,
     TWKUtil,
@@ -172,21 +169,12 @@ export function createMainController(services: MainServices, view: MainViewHooks
     feedService,
     layoutNow: () => layout.ngResizePane(),
     layoutAfterRender: () => view.afterRender(layout.ngResizePane),
-    getNews: (isTest) => operations.getNews(isTest),
+    getNews: news.getNews,
     logout,
     onOnline: (handler) => cleanups.push(platform.events.onOnline(handler)),
     isDisposed: () => disposed,
   })
 
-  /** Operations that later features provide; each does nothing until its feature is merged in. */
-  const operations = {
-    checkEbooksDownloaded: downloadActions.checkEbooksDownloaded,
-    checkMediaDownloaded: downloadActions.checkMediaDownloaded,
-    getNews: (_isTestAccount: boolean) => undefined as void,
-  }
-
-  const news = newsOperations(state, { constant, News: TWKUtil.News, fetchNews: services.mainService.getNews })
-  operations.getNews = news.getNews
   const webLinks = webLinkOperations(state, {
     constant,
     TWKUtil,
@@ -204,8 +192,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     showDebug,
     back: layout.back,
     onSwipeRight: layout.onSwipeRight,
-    // The Usage overlay's feature may be merged in or not; its entry does nothing without it.
-    usage: () => (controller as { usage?: () => void }).usage?.(),
+    usage: usage.usage,
   })
 
   // One source record: Object.assign with more sources than four is typed as any.
@@ -229,6 +216,10 @@ export function createMainController(services: MainServices, view: MainViewHooks
     showDebug,
     logout,
     convertFileSrc: (address: string) => platform.convertFileSrc(address),
+    isOnline: () => TWKUtil.isOnline(),
+    prefersReducedMotion: view.prefersReducedMotion,
+    /** The screen's own key handling (swipes by arrow key); gives the call that removes it. */
+    onKeyUp: (handler: (key: string) => void) => platform.events.onKeyUp(handler),
     /** Where the links and pictures of news bodies and transcripts may point. */
     markupRule: markupRule(services.settings),
     dispose() {

@@ -9,7 +9,7 @@ import type { FeedProblem, MainState } from './state.ts'
 
 export interface StartDeps {
   constant: Constant
-  TWKUtil: Pick<TWKUtil, 'alert' | 'Storage'> & { showAlertDead(): void }
+  TWKUtil: Pick<TWKUtil, 'alert' | 'Storage' | 'showAlertDead'>
   keyValue: KeyValuePort
   deviceInfo: () => DeviceInfo
   fileService: {
@@ -26,6 +26,9 @@ export interface StartDeps {
   onOnline: (handler: () => void) => void
   isDisposed: () => boolean
 }
+
+/** The start sequence runs this long after the screen is entered. */
+export const START_DELAY_MS = 1500
 
 const STORAGE_REFUSED_IOS = {
   title: 'Storage unavailable',

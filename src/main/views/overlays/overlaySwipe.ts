@@ -1,12 +1,12 @@
 import type { SwipeDirection } from '../../swipe.ts'
-import type { ScreenController } from '../context.ts'
+import type { MainController } from '../../mainController.ts'
 
 /**
  * A swipe given by the arrow keys while an overlay is up belongs to the overlay, as a swipe on it
  * would: the news overlay closes either way, an information overlay closes on a swipe right.
  * Gives whether an overlay took the swipe; the panes beneath never see it then.
  */
-export function overlaySwipe(controller: ScreenController, direction: SwipeDirection): boolean {
+export function overlaySwipe(controller: MainController, direction: SwipeDirection): boolean {
   if (controller.isShowNews) {
     if (direction === 'left') controller.onSwipeLeftNews()
     else controller.onSwipeRightNews()

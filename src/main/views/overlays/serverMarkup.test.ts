@@ -8,7 +8,8 @@ import type { NewsEntry } from '../../../shell/news.ts'
 import { resolveSettings } from '../../../settings.ts'
 import { jsdomWindow } from '../../../test/jsdom.ts'
 import { xml2json } from '../../mainServiceNews.ts'
-import { controllerKey, type ScreenController } from '../context.ts'
+import type { MainController } from '../../mainController.ts'
+import { controllerKey } from '../context.ts'
 import NewsOverlay from './NewsOverlay.vue'
 import TranscriptOverlay from './TranscriptOverlay.vue'
 
@@ -35,7 +36,7 @@ function showNews(entry: NewsEntry, feedAddress: string): Element {
     totalNumberOfNews: 1,
     newsAddress: feedAddress,
     markupRule: rule,
-  }) as unknown as ScreenController
+  }) as unknown as MainController
   const wrapper = mount(NewsOverlay, { global: { provide: { [controllerKey as symbol]: controller } } })
   mounted.push(wrapper)
   return wrapper.get('.twk-news-body').element

@@ -1,0 +1,14 @@
+import { useServices } from '../app/services.ts'
+import { createMainController, type MainController, type MainViewHooks } from './mainController.ts'
+
+/**
+ * The Main screen's controller over the app's services, for the screen's root view: the views
+ * reach the device and the services only through the controller it gives.
+ */
+export function useMainController(view: Omit<MainViewHooks, 'prefersReducedMotion'>): MainController {
+  const services = useServices()
+  return createMainController(services, {
+    ...view,
+    prefersReducedMotion: () => services.platform.device.prefersReducedMotion(),
+  })
+}
