@@ -13,8 +13,6 @@ import { createIdbPartialStore } from './partialStore.ts'
 import { registerServiceWorker } from './serviceWorkerRegistration.ts'
 import { createWebTransfer } from './transfer.ts'
 
-export type WebPlatformOptions = WebDeviceOptions
-
 function createWebKeyValue(): KeyValuePort {
   return {
     get(key) {
@@ -70,7 +68,7 @@ export function convertFileSrc(fileUri: string): string {
   return '/_app_file_/' + fileUri.slice('file:///'.length).split('/').map(encodeURIComponent).join('/')
 }
 
-export function createWebPlatform(options: WebPlatformOptions): Platform {
+export function createWebPlatform(options: WebDeviceOptions): Platform {
   const opener = createWebOpener()
   const partials = createIdbPartialStore()
   const files = createWebFiles(partials)
