@@ -49,7 +49,7 @@ export async function openBrowserBench(): Promise<BrowserBench> {
 }
 
 /** The page's used JS heap in bytes, after a garbage collection when `collect` is set. */
-export async function heapUsed(cdp: CDPSession, collect = false): Promise<number> {
+async function heapUsed(cdp: CDPSession, collect = false): Promise<number> {
   if (collect) await cdp.send('HeapProfiler.collectGarbage')
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
 }

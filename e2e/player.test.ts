@@ -138,7 +138,7 @@ test.describe('keys', () => {
 })
 
 test.describe('captions and transcript', () => {
-  test('captions open at the stored position, show each caption at its seconds, and hand the position back paused', async ({ app, service }) => {
+  test('captions open at the stored position, show the caption of each position sought while paused, and hand the position back paused', async ({ app, service }) => {
     const main = await mainScreen(app, service)
     const { watch, player } = await downloadedTrack(main, GRAPHS)
     await watch.click()
@@ -148,6 +148,15 @@ test.describe('captions and transcript', () => {
     await player.expectPaused()
     const stored = Math.floor((await player.facts()).currentTime)
     await expect.poll(() => app.evaluate(() => localStorage.getItem('oldTime'))).toBe(String(stored))
+    // Media events do not bubble; a listener on the document's capture phase still sees them.
+    await app.evaluate(() => {
+      const seeks: number[] = []
+      Reflect.set(window, 'twkCaptionSeeks', seeks)
+      document.addEventListener('seeking', (event) => {
+        const element = event.target as HTMLMediaElement
+        if (element.id === 'video2') seeks.push(element.currentTime)
+      }, true)
+    })
 
     await main.panes.pane(4).getByRole('button', { name: 'Closed Captions' }).click()
     const overlay = captionsOverlay(app)
@@ -155,17 +164,21 @@ test.describe('captions and transcript', () => {
     await expect(app.locator('#video')).toHaveCount(0)
     const captions = new PlayerModel(app, 'video2')
     await captions.expectPlaying()
-    await expect.poll(async () => Math.floor((await captions.facts()).currentTime)).toBeGreaterThanOrEqual(stored)
-    expect((await captions.facts()).currentTime).toBeLessThan(stored + 2)
+    await expect.poll(() => app.evaluate(() => (Reflect.get(window, 'twkCaptionSeeks') as number[])[0])).toBe(stored)
+    await captions.pauseButton.click()
+    await captions.expectPaused()
 
-    // "Watch the dot …" starts at 10.5 s and so shows from second 11; the gap after it keeps it.
+    // Each position below is sought with the media paused; its time notification picks the caption.
+    // "Watch the dot …" runs from 10.5 s to 13.3 s and so shows from second 11 through second 13.
     const caption = overlay.locator('.captionsdiv')
+    await captions.seekTo(12)
     await expect(caption).toHaveText('Watch the dot as it moves across the picture.')
-    expect(Math.floor((await captions.facts()).currentTime)).toBeGreaterThanOrEqual(11)
-    await captions.seekTo(14)
-    await expect.poll(async () => (await captions.facts()).currentTime).toBeGreaterThan(15.2)
+    // The gap that follows, up to 16.5 s, keeps the caption before it.
+    await captions.seekTo(15)
     await expect(caption).toHaveText('Watch the dot as it moves across the picture.')
+    await captions.seekTo(17)
     await expect(caption).toHaveText('When the dot moves faster, the graph becomes steeper.')
+    expect((await captions.facts()).paused).toBe(true)
     await app.screenshot({ path: test.info().outputPath('captions.png') })
 
     await captions.seekTo(25)

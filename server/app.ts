@@ -46,7 +46,7 @@ export interface ServerContext {
 }
 
 /** The origins the settings name, with the defaults for those they leave out. */
-export function originsOf(settings: ServerSettings): Origins {
+function originsOf(settings: ServerSettings): Origins {
   return {
     app: settings.appOrigin ?? `http://${settings.host}:${settings.port}`,
     content: settings.contentOrigin ?? `http://localhost:${settings.contentPort ?? DEFAULT_CONTENT_PORT}`,

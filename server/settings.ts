@@ -32,7 +32,7 @@ export interface ServerSettings {
   accounts: DemoAccount[]
 }
 
-export const DEFAULT_APP_PORT = 8080
+const DEFAULT_APP_PORT = 8080
 export const DEFAULT_CONTENT_PORT = 8081
 
 export const serverRoot = fileURLToPath(new URL('.', import.meta.url))

@@ -214,7 +214,7 @@ export const demoModules: DemoModule[] = [
 ]
 
 /** Who studies what. Accounts not listed study `defaultModules`. */
-export const defaultModules = ['AX101-13B', 'MX202-14J', 'FX303-14J', 'AX101-14J']
+const defaultModules = ['AX101-13B', 'MX202-14J', 'FX303-14J', 'AX101-14J']
 
 export interface AccountCatalogue {
   /** Shortnames in feed order; undefined: the feed has no module list at all. */

@@ -4,7 +4,7 @@ import type { Env, ServerContext } from '../app.ts'
 import { framedByApp, webCookie } from '../crossOrigin.ts'
 
 export const AUTOLOGIN_PATH = '/local/offlinecontent/autologin.php'
-export const WEB_SESSION_COOKIE = 'twk_web'
+const WEB_SESSION_COOKIE = 'twk_web'
 /** A one-time link is good for this long after the sign-in that made it. */
 export const LINK_LIFETIME_MS = 5 * 60 * 1000
 

@@ -35,7 +35,7 @@ function signedIn(c: Context<Env>, context: ServerContext): Session | Response {
 }
 
 /** "WIDTHxHEIGHT" with sides from 1 to 4096; the fallback when absent; undefined when malformed. */
-export function parsePictureSize(text: string | undefined, fallback: { width: number; height: number }) {
+function parsePictureSize(text: string | undefined, fallback: { width: number; height: number }) {
   if (text === undefined || text === '') return fallback
   const match = /^(\d{1,4})x(\d{1,4})$/.exec(text)
   if (!match) return undefined

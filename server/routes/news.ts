@@ -131,7 +131,7 @@ function bodyElement(entry: DemoNewsEntry): string {
 }
 
 /** An Atom document of the entries, each body in its entry's form. */
-export function atomFeed(title: string, selfUrl: string, entries: readonly DemoNewsEntry[]): string {
+function atomFeed(title: string, selfUrl: string, entries: readonly DemoNewsEntry[]): string {
   const items = entries.map(
     (entry) =>
       `  <entry>\n    <id>${escapeText(entry.id)}</id>\n    <title>${escapeText(entry.title)}</title>\n` +

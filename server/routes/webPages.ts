@@ -7,14 +7,14 @@ import { demoModules, type DemoModule } from '../demo/catalogue.ts'
 import { framedByApp } from '../crossOrigin.ts'
 import { webUserOf } from './autologin.ts'
 
-export const PLANNER_PREFIX = '/demo/planner/'
+const PLANNER_PREFIX = '/demo/planner/'
 /** Pages of the module websites: view pages stay in the app, resource pages leave for the system browser. */
-export const WEEK_PAGE_PATH = '/demo/planner/mod/page/view.php'
-export const RESOURCE_PAGE_PATH = '/demo/planner/mod/resource/view.php'
-export const COMPUTING_GUIDE_PATH = '/admin/tool/redirector/redirect.php/tarnwick'
-export const SUPPORT_DOCUMENT_PATH = '/tarnwick-guide'
+const WEEK_PAGE_PATH = '/demo/planner/mod/page/view.php'
+const RESOURCE_PAGE_PATH = '/demo/planner/mod/resource/view.php'
+const COMPUTING_GUIDE_PATH = '/admin/tool/redirector/redirect.php/tarnwick'
+const SUPPORT_DOCUMENT_PATH = '/tarnwick-guide'
 /** Test mode only: a page that tries what a hostile page in the in-app window would. */
-export const HOSTILE_PAGE_PATH = '/demo/hostile'
+const HOSTILE_PAGE_PATH = '/demo/hostile'
 
 const WEEKS = 3
 

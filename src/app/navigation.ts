@@ -2,8 +2,6 @@ import { ref, type Ref } from 'vue'
 import type { Router } from 'vue-router'
 import type { ScreenName } from '../shell/navigator.ts'
 
-export type RouteName = ScreenName
-
 /**
  * Moves between the three screens. The router keeps its history in memory only, so the
  * browser's Back never moves between screens behind the app's back (it reaches the app as the
@@ -11,7 +9,7 @@ export type RouteName = ScreenName
  * screen is the only one.
  */
 export interface AppNavigator {
-  go(route: RouteName, options?: { resetHistory?: boolean }): Promise<void>
+  go(route: ScreenName, options?: { resetHistory?: boolean }): Promise<void>
   /** Changes whenever the kept screens are dropped; the screen outlet is keyed on it. */
   readonly generation: Ref<number>
 }

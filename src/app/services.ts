@@ -16,8 +16,8 @@ import { createFileService, type FileService } from '../storage/fileService.ts'
 import type { AppNavigator } from './navigation.ts'
 
 /**
- * Every service of the app, created once in dependency order and handed to the screens. Later
- * services join this record; nothing looks a service up anywhere else.
+ * Every service of the app, created once in dependency order and handed to the screens; nothing
+ * looks a service up anywhere else.
  */
 export interface AppServices {
   platform: Platform

@@ -48,14 +48,14 @@ export interface GroupableCollection<T extends GroupableTrack = GroupableTrack> 
  * character that is not white space and a colon, left over when the name had an extra space) and
  * every leading white space or ":" go too.
  */
-export function cleanTitle(title: string, nameLength: number): string {
+function cleanTitle(title: string, nameLength: number): string {
   let rest = title.slice(nameLength)
   if (rest.length >= 2 && rest[1] === ':' && !/\s/.test(rest[0])) rest = rest.slice(2)
   return rest.replace(/^[\s:]+/, '')
 }
 
 /** The form under which group names are matched: lower case, no white space. */
-export function compactName(name: string): string {
+function compactName(name: string): string {
   return name.toLowerCase().replace(/\s/g, '')
 }
 

@@ -50,7 +50,7 @@ export interface OpenOverlay {
  * stands beside the panes rather than over them. The overlay menu counts only while an overlay
  * it belongs to is up, as only then is it drawn.
  */
-export function openOverlays(state: OverlayFlags, closers: OverlayClosers): OpenOverlay[] {
+function openOverlays(state: OverlayFlags, closers: OverlayClosers): OpenOverlay[] {
   const informationUp = state.isShowAbout || state.isShowHelp || state.isShowThemes || state.isShowUsage
   const stack: Array<[boolean, OverlayName, () => void]> = [
     [state.isShowCaptions, 'captions', closers.closeCaptions],

@@ -41,7 +41,7 @@ export function clockTime(seconds: number): string {
 }
 
 /** A caption track with no captions, as a fresh track starts. */
-export function emptyCaptionTrack(): VideoCaption {
+function emptyCaptionTrack(): VideoCaption {
   return { timestamps: [], all: 0, now: 0, old: 0 }
 }
 

@@ -3,12 +3,9 @@ import type { ResourceRecord } from '../catalogue/records.ts'
 import type { DownloadRequest } from '../storage/downloadService.ts'
 import type { DownloadQueueEntry, MainState } from './state.ts'
 
-/** The request record of the download service. */
-export type QueueDownloadRequest = DownloadRequest
-
 export interface DownloadQueueDeps {
   fileService: { doesDataFileExistAsync(filename: string): Promise<boolean> }
-  downloadService: { downloadFile(request: QueueDownloadRequest): void }
+  downloadService: { downloadFile(request: DownloadRequest): void }
   isOnline(): boolean
   alert(request: { title?: string; msg?: string; buttonName?: string }): void
   /** Device signals; the subscriptions end with the screen. */
@@ -23,8 +20,8 @@ export interface DownloadQueueDeps {
 }
 
 export const PROGRESS_START = 'Downloading 0%'
-export const OFFLINE_TITLE = 'Internet connection lost'
-export const OFFLINE_MESSAGE = 'Please reconnect to continue downloading content.'
+const OFFLINE_TITLE = 'Internet connection lost'
+const OFFLINE_MESSAGE = 'Please reconnect to continue downloading content.'
 /** Transfer failures of this code are a lost connection; the queue tries them again. */
 const CONNECTION_FAILURE = 3
 const RESUME_AFTER_ONLINE_MS = 100

@@ -20,7 +20,7 @@ export function isTestAccount(bkcu: unknown, testAccounts: readonly string[]): b
 }
 
 /** The entries of a converted Atom feed; null when it is not a feed with entries. */
-export function feedEntries(converted: unknown): NewsEntry[] | null {
+function feedEntries(converted: unknown): NewsEntry[] | null {
   if (!isRecord(converted) || !isRecord(converted.feed) || !Object.hasOwn(converted.feed, 'entry')) return null
   const entry = converted.feed.entry
   return (Array.isArray(entry) && entry.length > 1 ? entry : [entry]) as NewsEntry[]

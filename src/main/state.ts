@@ -5,7 +5,6 @@ import type { UsageRow } from '../storage/fileMaintenanceService.ts'
 
 export type { CollectionRecord, FileRecord, ModuleRecord, ResourceRecord }
 export type TrackGroup = Group
-export type CatalogueModel = Catalogue
 
 /** Why the Main screen has no module list to show; see `MainState.feedProblem`. */
 export type FeedProblem = 'offline' | 'unreadable' | 'storage'
@@ -117,7 +116,7 @@ export function isPaneShown(state: MainState, pane: PaneNumber): boolean {
  */
 export interface MainState {
   // content
-  model: CatalogueModel
+  model: Catalogue
   ebooks: ResourceRecord[]
   // Empty records until something is chosen, hence partial.
   ebooksSelected: Partial<CollectionRecord>

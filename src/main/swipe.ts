@@ -12,8 +12,8 @@
 
 export type SwipeDirection = 'left' | 'right'
 
-export const SWIPE_MIN_DISTANCE = 40
-export const SWIPE_MAX_DURATION_MS = 1000
+const SWIPE_MIN_DISTANCE = 40
+const SWIPE_MAX_DURATION_MS = 1000
 /** How long after a swipe a click still counts as the swipe's own. */
 const CLICK_AFTER_SWIPE_MS = 500
 
@@ -26,7 +26,7 @@ interface ClosestLike {
 }
 
 /** Whether a gesture that starts on `target` is a drag of a slider. */
-export function startsOnSlider(target: unknown): boolean {
+function startsOnSlider(target: unknown): boolean {
   if (typeof target !== 'object' || target === null) return false
   const closest = (target as Partial<ClosestLike>).closest
   return typeof closest === 'function' && closest.call(target, SLIDER_SELECTOR) !== null

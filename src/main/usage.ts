@@ -10,7 +10,7 @@ export interface UsageDeps {
   onSwipeRight(): void
 }
 
-export const DELETE_TITLE = 'Delete content'
+const DELETE_TITLE = 'Delete content'
 /** "Cancel" is button 1, "Delete" button 2. */
 const DELETE_BUTTONS = 'Cancel,Delete'
 const DELETE_BUTTON = 2

@@ -81,7 +81,7 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 60_000
 export const DEFAULT_COMMIT_EVERY_BYTES = 8 * 1024 * 1024
 
 /** The transfer error for an HTTP status that is not a usable answer. */
-export function errorForStatus(status: number): TransferError {
+function errorForStatus(status: number): TransferError {
   if (status === 304) return new TransferError(TransferErrorCode.NOT_MODIFIED, 'not modified', status)
   if (status >= 400 && status < 500) return new TransferError(TransferErrorCode.FILE_NOT_FOUND, `HTTP ${status}`, status)
   return new TransferError(TransferErrorCode.CONNECTION, `HTTP ${status}`, status)

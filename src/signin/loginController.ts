@@ -19,7 +19,7 @@ export interface LoginControllerDeps {
 
 const MS_PER_DAY = 1000 * 60 * 60 * 24
 /** The terms come back this many days after they were last shown, agreed or not. */
-export const TERMS_DAYS = 26 * 7
+const TERMS_DAYS = 26 * 7
 
 /** A user name (BKCU or PI) is letters A-Z, a-z and digits only; the empty name passes. */
 export function isUsername(name: string): boolean {

@@ -17,7 +17,7 @@ export type LoginHandler = (success: boolean, data: unknown) => void
 export type SignInOutcome = { answered: true; data: unknown } | { answered: false; data: unknown }
 
 /** The parsed body, or the text itself (logged as a parse error) when it is not JSON. */
-export function parseBody(text: string, Log: Logger, source: string): unknown {
+function parseBody(text: string, Log: Logger, source: string): unknown {
   try {
     return JSON.parse(text)
   } catch {

@@ -26,7 +26,7 @@ export interface DownloadServiceDeps {
 }
 
 const SOURCE = 'downloadService'
-export const TEMPORARY_SUFFIX = '.downloading'
+const TEMPORARY_SUFFIX = '.downloading'
 export const MISSING_DATA_DIRECTORY = 'Error, missing data directory'
 export const MOVE_FAILED = 'error moving the downloaded file'
 const PICTURES_IN_FLIGHT = 20

@@ -82,9 +82,15 @@ describe('fileMaintenance', () => {
     s.control.files.put(s.dir + 'cache/c.bin', 'x')
     s.control.files.put(s.dir + 'AX101-13B.png', 'x')
     const onReady = vi.fn()
-    s.service.fileMaintenance({ onReady })
-    await flush()
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    vi.useFakeTimers()
+    try {
+      s.service.fileMaintenance({ onReady })
+      // Every pending answer and every timer, however far ahead, has run.
+      await vi.runAllTimersAsync()
+      await flush()
+    } finally {
+      vi.useRealTimers()
+    }
     expect(onReady).not.toHaveBeenCalled()
     expect(alerts(s)).toEqual([])
   })

@@ -8,7 +8,7 @@ import { createHarness, type HarnessOptions } from './harness.ts'
 
 export const CONTENT = 'https://content.test/demo/'
 /** Every file is served in chunks of 1 000 bytes: 10 000 bytes give ten progress reports. */
-export const CHUNK = 1000
+const CHUNK = 1000
 export const FILE_BYTES = 10 * 10 * CHUNK
 
 export interface TrackSpec {

@@ -16,7 +16,7 @@ import { createFileMaintenanceService } from '../storage/fileMaintenanceService.
 import { createFileService } from '../storage/fileService.ts'
 import { jsdomParser } from './jsdom.ts'
 
-export const TEST_ORIGIN = 'https://app.test'
+const TEST_ORIGIN = 'https://app.test'
 export const AUTHENTICATE_PATH = '/local/offlinecontent/authenticate.php'
 
 /** Settings of a plain build served from TEST_ORIGIN, with any setting overridden. */
@@ -25,7 +25,7 @@ export function testSettings(overrides: Partial<BuildSettings> = {}): BuildSetti
 }
 
 /** A navigator that records every move, for tests of screens without a router. */
-export function createRecordingNavigator() {
+function createRecordingNavigator() {
   const moves: Array<{ route: ScreenName; resetHistory: boolean }> = []
   let route: ScreenName = 'login'
   const navigator: ScreenNavigator & { moves: typeof moves; readonly route: ScreenName } = {
@@ -56,8 +56,8 @@ export interface HarnessOptions extends FakePlatformOptions {
 }
 
 /**
- * The real shell services over the fake platform. Later services join here, so that a test
- * builds the app exactly as start-up does, with the device under the test's control.
+ * The real services over the fake platform, built as start-up builds them, so that a test runs
+ * the app's own wiring with the device under the test's control.
  */
 export function createHarness(options: HarnessOptions = {}) {
   const fake = createFakePlatform({ xmlParser: jsdomParser, ...options })

@@ -22,7 +22,7 @@ export function themeProperties(css: string): Map<string, Map<string, string>> {
   return themes
 }
 
-export function parseHex(value: string): Rgb {
+function parseHex(value: string): Rgb {
   const match = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(value.trim())
   if (!match) throw new Error(`not a #rgb or #rrggbb colour: ${value}`)
   const digits = match[1].length === 3 ? [...match[1]].map((d) => d + d).join('') : match[1]

@@ -8,7 +8,7 @@ import './browser.css'
  * the app's window. Since the frame only ever holds a page of another origin, its own origin's
  * rights give it nothing of the app's.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads'
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads'
 
 /** How the web build can show an address: in its frame, only in a tab of its own, or not at all. */
 export type FramePlace = 'frame' | 'system' | 'none'

@@ -8,7 +8,7 @@ export interface WebDeviceOptions {
 }
 
 /** The platform profile of this page: the address's `?platform=` when given, else the build's. */
-export function pagePlatform(fallback: 'Android' | 'iOS'): 'Android' | 'iOS' {
+function pagePlatform(fallback: 'Android' | 'iOS'): 'Android' | 'iOS' {
   const asked = new URLSearchParams(location.search).get('platform')
   return asked === 'iOS' || asked === 'Android' ? asked : fallback
 }

@@ -4,7 +4,7 @@ import { FileError, FileErrorCode, type FileStat, type FileStoreRoots, type File
 import { fileErrorOf, fileHandleAt, folderAt, locate, opfsRoot } from './opfs.ts'
 
 /** The web store has one root; its files are served to pages under /_app_file_/ (see convertFileSrc). */
-export const WEB_ROOTS: FileStoreRoots = { rootUri: 'file:///', documentsUri: 'file:///', internalUri: 'file:///' }
+const WEB_ROOTS: FileStoreRoots = { rootUri: 'file:///', documentsUri: 'file:///', internalUri: 'file:///' }
 
 /** While a file is written, the browser keeps a "<name>.crswap" beside it: never a file of ours. */
 const isSwapFile = (name: string) => name.endsWith('.crswap')

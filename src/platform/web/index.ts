@@ -14,8 +14,6 @@ import { createIdbPartialStore } from './partialStore.ts'
 import { registerServiceWorker } from './serviceWorkerRegistration.ts'
 import { createWebTransfer } from './transfer.ts'
 
-export type WebPlatformOptions = WebDeviceOptions
-
 function createWebKeyValue(): KeyValuePort {
   return {
     get(key) {
@@ -76,7 +74,7 @@ export function createWebXml(): XmlPort {
   return createDomXml(new DOMParser())
 }
 
-export function createWebPlatform(options: WebPlatformOptions): Platform {
+export function createWebPlatform(options: WebDeviceOptions): Platform {
   const opener = createWebOpener()
   const partials = createIdbPartialStore()
   const files = createWebFiles(partials)

@@ -20,7 +20,7 @@ export const HAND_OVER_LIFETIME_MS = 60_000
 const STORE_PREFIX = 'file:///'
 
 /** The book type of a stored file, by its extension in any case; any other file is offered as PDF. */
-export function bookTypeOf(fileUri: string): string {
+function bookTypeOf(fileUri: string): string {
   const name = fileUri.slice(fileUri.lastIndexOf('/') + 1)
   const dot = name.lastIndexOf('.')
   const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
