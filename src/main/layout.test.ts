@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DeviceInfo } from '../platform/types.ts'
 import { createHarness } from '../test/harness.ts'
 import { layoutOperations, type LayoutDeps } from './layout.ts'
+import { PANE_RULES, firstHolding, situationOf, type Columns } from './layoutRules.ts'
 import { createMainState, HEADER_HEIGHT, PANE_NUMBERS, type MainState, type PaneNumber, type PanePlacement } from './state.ts'
 
 // The menu's list as drawn is 150 px wide, so an open menu pushes the strip 160 px aside.
@@ -84,6 +85,17 @@ const track = { mediaActive: 1, mediaSelectedId: 1 }
 const backOn = { isBackButtonShow: true }
 const backOff = { isBackButtonShow: false }
 
+/** The row of the rule table a pass would take in this state, by name. */
+function rowTaken(state: MainState, cols: Columns): string | undefined {
+  return firstHolding(PANE_RULES[cols].layout, situationOf(state))?.row
+}
+
+/** The table row a case is about: the longest row name its label starts with ("3, menu open" is row 3). */
+function rowNamed(label: string, cols: Columns): string | undefined {
+  const names = PANE_RULES[cols].layout.map((rule) => rule.row).filter((name) => label === name || label.startsWith(`${name},`) || label.startsWith(`${name} `))
+  return names.sort((a, b) => b.length - a.length)[0]
+}
+
 type RowCase = [string, Partial<MainState>, Partial<Record<PaneNumber, string>>, Partial<MainState>]
 
 describe('one column (W 360, H 580: w0 240, w 360)', () => {
@@ -107,8 +119,9 @@ describe('one column (W 360, H 580: w0 240, w 360)', () => {
     ['8, menu open', { paneActive: 4, ...module, ...book, ...menuOpen }, { 0: 'at -580', 2: 'at -580', 3: 'at -580', 4: 'at 0 → -160' }, { paneActive: 4 }],
     ['8, menu just closed', { paneActive: 4, ...module, ...book, ...menuJustClosed }, { 0: 'at -580', 2: 'at -580', 3: 'at -580', 4: '→ 0' }, { paneActive: 4 }],
     ['none: module list brought back with no module', { paneActive: -1, isBackButtonShow: true }, {}, { paneActive: -1, isBackButtonShow: true, isShowPane0: true }],
-  ])('row %s', (_row, given, placements, set) => {
+  ])('row %s', (row, given, placements, set) => {
     const world = setup({ device, state: given })
+    expect(rowTaken(world.state, 1)).toBe(rowNamed(row, 1))
     expect(pass(world)).toEqual(placements)
     expect(world.state).toMatchObject({ ...set, visibleCols: 1 })
   })
@@ -136,8 +149,9 @@ describe('two columns (W 588, H 340: w0 210, w 392)', () => {
     ['5, menu open', { paneActive: 3, ...module, ...collection, ...track, ...menuOpen }, { 0: 'at -340', 2: 'at -340', 3: 'at 0', 4: 'at 210 → 50' }, { paneActive: 3 }],
     ['5, after a swipe left', { paneActive: 3, ...module, ...collection, ...track, ...swipedLeft }, { 0: 'at -340', 2: 'at -340', 3: 'at 210 → 0', 4: 'at 588 → 210' }, { paneActive: 3 }],
     ['6', { paneActive: 4, ...module, ...book }, { 0: 'at -340', 2: 'at 0', 4: 'at 588 → 196' }, { isShowPane0: false, ...backOn }],
-  ])('row %s', (_row, given, placements, set) => {
+  ])('row %s', (row, given, placements, set) => {
     const world = setup({ device, state: given })
+    expect(rowTaken(world.state, 2)).toBe(rowNamed(row, 2))
     expect(pass(world)).toEqual(placements)
     expect(world.state).toMatchObject({ ...set, visibleCols: 2 })
   })
@@ -160,8 +174,9 @@ describe('three columns (W 1024, H 708: w0 256, w 384)', () => {
     ['5', { paneActive: 1, isShowPane0: false }, { 0: 'at 0', 1: 'at 1024 → 256' }, { isShowPane0: true, ...backOff }],
     ['5, menu open', { paneActive: 1, ...menuOpen }, { 0: 'at 0', 1: 'at 256 → 96' }, backOff],
     ['5, menu just closed', { paneActive: 1, ...menuJustClosed }, { 1: '→ 256' }, backOff],
-  ])('row %s', (_row, given, placements, set) => {
+  ])('row %s', (row, given, placements, set) => {
     const world = setup({ device, state: given })
+    expect(rowTaken(world.state, 3)).toBe(rowNamed(row, 3))
     expect(pass(world)).toEqual(placements)
     expect(world.state).toMatchObject({ ...set, visibleCols: 3 })
   })
@@ -499,5 +514,44 @@ describe('navigating', () => {
     expect(world.state.isOldPane8Active).toBe(false)
     world.held.forEach((run) => run())
     expect(world.state.isOldPane8Active).toBe(true)
+  })
+})
+
+describe('rule table', () => {
+  // Every selection the screen can hold: a module chosen or not, and at most one of a book, a
+  // track list, or a track in its list open; with the menu in each state and after each navigation.
+  const opened = { nothing: {}, book, collection, track: { ...collection, ...track } }
+  const selections: Partial<MainState>[] = []
+  for (const paneActive of [-1, 1, 2, 3, 4])
+    for (const isShowPane0 of [true, false])
+      for (const [name, open] of Object.entries(opened))
+        for (const chosen of name === 'nothing' ? [{}, module] : [module])
+          for (const menu of [{}, menuOpen, menuJustClosed])
+            for (const after of [{}, swipedLeft, steppedBack]) selections.push({ paneActive, isShowPane0, ...chosen, ...open, ...menu, ...after })
+
+  it.each([1, 2, 3] as const)('every layout row and back step of %i columns is taken in some selection', (cols) => {
+    const { constant } = createHarness()
+    const taken = new Set<object | undefined>()
+    for (const selection of selections) {
+      const situation = situationOf(Object.assign(createMainState(constant), selection))
+      taken.add(firstHolding(PANE_RULES[cols].layout, situation))
+      taken.add(firstHolding(PANE_RULES[cols].back, situation))
+    }
+    expect(PANE_RULES[cols].layout.filter((row) => !taken.has(row)).map((row) => row.row)).toEqual([])
+    expect(PANE_RULES[cols].back.filter((step) => !taken.has(step)).map((step) => step.step)).toEqual([])
+  })
+
+  it.each([1, 2, 3] as const)('on %i columns, wherever a pass keeps back inside the screen, back steps to another pane', (cols) => {
+    const selectionOf = ({ paneActive, isShowPane0, ebookActive, mediaGroupActive, mediaActive }: MainState) => ({ paneActive, isShowPane0, ebookActive, mediaGroupActive, mediaActive })
+    const stuck: string[] = []
+    for (const selection of selections) {
+      const world = setup({ device: { windowWidth: widthFor[cols], windowHeight: 640 }, state: selection })
+      world.layout.ngResizePane()
+      if (!world.state.isBackButtonShow) continue
+      const before = selectionOf(world.state)
+      world.layout.back()
+      if (JSON.stringify(selectionOf(world.state)) === JSON.stringify(before)) stuck.push(JSON.stringify(selection))
+    }
+    expect(stuck).toEqual([])
   })
 })

@@ -1,11 +1,15 @@
 import type { DeviceInfo, Unsubscribe } from '../platform/types.ts'
 import { checkIPhoneX, checkLandscape } from '../shell/device.ts'
+import { PANE_RULES, firstHolding, offsetIn, situationOf, type Geometry, type LayoutRow, type Placement, type Situation } from './layoutRules.ts'
 import { HEADER_HEIGHT, PANE_NUMBERS, isPaneShown, type MainState, type PaneNumber } from './state.ts'
 
 /** Length of a pane's slide, in seconds. */
 export const SLIDE_SECONDS = 0.3
 /** On iOS the menu slides in this long after it is put at the right edge, so the first place shows. */
 export const IOS_MENU_SLIDE_DELAY_MS = 50
+
+/** The quantities of one pass, and whether its slides happen at once. */
+type PassFigures = Geometry & { reduced: boolean }
 
 export interface LayoutDeps {
   /** A fresh snapshot of the device (`platform.device.info()`): window size, platform, screen, rotation. */
@@ -62,243 +66,14 @@ export function layoutOperations(state: MainState, deps: LayoutDeps) {
     const H = info.windowHeight - HEADER_HEIGHT
     const cols = columnsFor(W, checkIPhoneX(info))
     state.visibleCols = cols
-    const { w0, w1, w } = paneWidths(W, cols)
-    const reduced = deps.prefersReducedMotion()
     const menuOpen = state.isSettingActive
-    const menuJustClosed = !menuOpen && state.isOldPane8Active
-    let m = 0
-    if (menuOpen) {
-      const rendered = deps.menuRenderedWidth()
-      m = rendered === undefined ? W : rendered + 10 + (checkIPhoneX(info) && checkLandscape(info) ? 37 : 0)
-    }
+    const geometry: PassFigures = { W, H, ...paneWidths(W, cols), m: menuOpen ? menuWidth(info, W) : 0, reduced: deps.prefersReducedMotion() }
 
-    const widthOf = (pane: PaneNumber) => (pane === 0 ? w0 : pane === 1 ? w1 : w)
-    function put(pane: PaneNumber, width: number, x: number, from: number | null, slides: boolean) {
-      const slide = slides && !reduced
-      state.panes[pane] = {
-        width,
-        height: H,
-        top: HEADER_HEIGHT,
-        translateX: x,
-        fromX: slide ? from : null,
-        transition: slide ? SLIDE_SECONDS : 0,
-        visible: isPaneShown(state, pane),
-        onScreen: width > 0 && x < W && x + width > 0,
-      }
-    }
-    /** Put at x at once. */
-    const at = (pane: PaneNumber, x: number) => put(pane, widthOf(pane), x, null, false)
-    /** Slide from where the pane stands to x. */
-    const to = (pane: PaneNumber, x: number) => put(pane, widthOf(pane), x, null, true)
-    /** Put at a at once, then slide to b. */
-    const atTo = (pane: PaneNumber, a: number, b: number) => put(pane, widthOf(pane), b, a, true)
-    /** Settle at x, shifted left by the menu while it is open or going. */
-    const R = (pane: PaneNumber, x: number) =>
-      menuOpen ? atTo(pane, x, x - m) : menuJustClosed ? to(pane, x - m) : at(pane, x)
-    /** Slide in from the right edge to x. */
-    const S = (pane: PaneNumber, x: number) =>
-      menuOpen ? atTo(pane, x, x - m) : menuJustClosed ? to(pane, x - m) : atTo(pane, W, x - m)
-    const backStaysInside = (on: boolean) => (state.isBackButtonShow = on)
+    const situation = situationOf(state)
+    const row = firstHolding(PANE_RULES[cols].layout, situation)
+    if (row) applyRow(row, situation, geometry)
 
-    const paneActive = state.paneActive
-    const trackList = state.mediaGroupActive >= 0
-    const detail = state.ebookActive >= 0 || state.mediaActive >= 0
-    const afterSwipeLeft = state.isSwipeLeftAll === true
-    const afterBack = state.isSwipeLeftAll === false
-    const menuShownOrGoing = menuOpen || menuJustClosed
-
-    if (cols === 1) {
-      if (paneActive === 1 && !state.isShowPane0) {
-        at(0, -H)
-        R(1, 0)
-        state.paneActive = 1
-        backStaysInside(true)
-      } else if (paneActive === 1 && menuOpen) {
-        at(0, -H)
-        atTo(1, 0, -m)
-        state.isShowPane0 = false
-        backStaysInside(true)
-      } else if (paneActive === 1) {
-        at(0, 0)
-        at(1, w0)
-        state.isShowPane0 = true
-        backStaysInside(false)
-      } else if (paneActive === 2 && !trackList && !detail) {
-        at(0, -H)
-        at(4, -w)
-        R(2, 0)
-        state.isShowPane0 = false
-        backStaysInside(true)
-      } else if (paneActive === -1 && state.moduleActive !== -1) {
-        at(0, 0)
-        at(2, w0)
-        state.paneActive = 2
-        state.isShowPane0 = true
-        backStaysInside(false)
-      } else if (detail && paneActive === 2) {
-        at(0, -H)
-        at(2, -H)
-        at(3, -H)
-        at(4, 0)
-        state.paneActive = 4
-        state.isShowPane0 = false
-        backStaysInside(true)
-      } else if (trackList && !detail) {
-        at(0, -H)
-        at(2, -H)
-        R(3, 0)
-        at(4, -H)
-        state.paneActive = 4
-        state.isShowPane0 = false
-        backStaysInside(true)
-      } else if (detail) {
-        at(0, -H)
-        at(2, -H)
-        at(3, -H)
-        R(4, 0)
-        state.paneActive = 4
-        state.isShowPane0 = false
-        backStaysInside(true)
-      }
-    } else if (cols === 2) {
-      // The large module list always stands beside the small one here, also when the small one was
-      // hidden on one column before the window grew.
-      if (paneActive === 1) {
-        at(0, 0)
-        S(1, w0)
-        state.isShowPane0 = true
-        backStaysInside(false)
-      } else if (paneActive === 2 && !trackList && !detail) {
-        if (afterBack) {
-          atTo(0, -H, 0)
-          atTo(2, 0, w0 - m)
-        } else {
-          at(0, 0)
-          S(2, w0)
-        }
-        state.isShowPane0 = true
-        backStaysInside(false)
-      } else if (detail && paneActive === 2) {
-        at(0, -H)
-        if (menuShownOrGoing) at(2, 0)
-        else to(2, 0)
-        S(trackList ? 3 : 4, w / 2)
-        state.isShowPane0 = false
-        backStaysInside(true)
-      } else if (trackList && !detail) {
-        if (afterSwipeLeft) {
-          at(0, -H)
-          atTo(2, w0, 0)
-          atTo(3, W, w / 2 - m)
-        } else if (afterBack) {
-          at(0, -H)
-          atTo(2, -H, 0)
-          atTo(3, 0, w / 2 - m)
-        } else {
-          to(0, -H)
-          if (menuShownOrGoing) at(2, 0)
-          else to(2, 0)
-          S(3, w / 2)
-        }
-        state.isShowPane0 = false
-        backStaysInside(true)
-      } else if (trackList && detail) {
-        at(0, -H)
-        at(2, -H)
-        if (afterSwipeLeft) {
-          atTo(3, w0, 0)
-          atTo(4, W, w0 - m)
-        } else {
-          at(3, 0)
-          atTo(4, w0, w0 - m)
-        }
-        state.paneActive = 3
-        state.isShowPane0 = false
-        backStaysInside(true)
-      } else if (detail) {
-        at(0, -H)
-        at(2, 0)
-        S(4, w / 2)
-        state.isShowPane0 = false
-        backStaysInside(true)
-      }
-    } else {
-      if (trackList && detail) {
-        if (afterSwipeLeft) {
-          to(0, -H)
-          to(2, 0)
-          to(3, w0 - m)
-          atTo(4, W, w0 + w - m)
-        } else {
-          at(0, -H)
-          at(2, 0)
-          R(3, w0)
-          R(4, w0 + w)
-        }
-        state.isShowPane0 = false
-        backStaysInside(true)
-      } else if (trackList) {
-        if (afterBack) {
-          to(0, 0)
-          to(2, w0 - m)
-          to(3, w0 + w - m)
-          to(4, W)
-        } else {
-          at(0, 0)
-          R(2, w0)
-          S(3, w0 + w)
-        }
-        state.isShowPane0 = true
-        backStaysInside(false)
-      } else if (detail) {
-        at(0, 0)
-        R(2, w0)
-        S(4, w0 + w)
-        state.isShowPane0 = true
-        backStaysInside(false)
-      } else if (paneActive === 2) {
-        if (menuOpen) {
-          // The menu takes the third column's place instead of pushing the strip aside.
-          m = w
-          at(0, 0)
-          at(2, w0)
-          at(4, -w)
-        } else if (menuJustClosed) {
-          at(0, 0)
-          to(2, w0)
-          at(4, -w)
-        } else {
-          at(0, 0)
-          atTo(2, W, w0)
-          atTo(4, W, -w)
-        }
-        state.isShowPane0 = true
-        backStaysInside(false)
-      } else if (paneActive === 1) {
-        if (menuOpen) {
-          at(0, 0)
-          atTo(1, w0, w0 - m)
-        } else if (menuJustClosed) {
-          to(1, w0)
-        } else {
-          at(0, 0)
-          atTo(1, W, w0)
-        }
-        state.isShowPane0 = true
-        backStaysInside(false)
-      }
-    }
-
-    if (menuOpen) {
-      if (info.platform === 'iOS') {
-        const menuWidth = m
-        put(8, menuWidth, W, null, false)
-        // Not cancelled by a later pass: the slide that pass asks for arrives after this one.
-        deps.setTimeout(() => put(8, menuWidth, W - menuWidth, null, true), IOS_MENU_SLIDE_DELAY_MS)
-      } else {
-        put(8, m + 6, W - m, W, true)
-      }
-    }
+    if (menuOpen) putMenu(info, geometry)
     state.isOldPane8Active = menuOpen
 
     fullScreenCheck(info, H)
@@ -306,6 +81,74 @@ export function layoutOperations(state: MainState, deps: LayoutDeps) {
     for (const pane of PANE_NUMBERS) {
       const visible = isPaneShown(state, pane)
       if (state.panes[pane].visible !== visible) state.panes[pane].visible = visible
+    }
+  }
+
+  /** The width the open menu pushes the strip aside by: the whole window while it is not drawn yet. */
+  function menuWidth(info: DeviceInfo, W: number): number {
+    const rendered = deps.menuRenderedWidth()
+    if (rendered === undefined) return W
+    return rendered + 10 + (checkIPhoneX(info) && checkLandscape(info) ? 37 : 0)
+  }
+
+  function applyRow(row: LayoutRow, situation: Situation, geometry: PassFigures): void {
+    // The menu takes the third column's place instead of pushing the strip aside.
+    if (row.menuTakesColumn) geometry.m = geometry.w
+    for (const placement of row.place) placePane(placement, situation.menu, geometry)
+    if (row.paneActive !== undefined) state.paneActive = row.paneActive
+    if (row.isShowPane0 !== undefined) state.isShowPane0 = row.isShowPane0
+    state.isBackButtonShow = row.backStaysInside
+  }
+
+  function placePane(placement: Placement, menu: Situation['menu'], g: PassFigures): void {
+    const pane = placement.pane
+    const width = pane === 0 ? g.w0 : pane === 1 ? g.w1 : g.w
+    const x = offsetIn(g, placement.x)
+    const putAt = (to: number) => put(pane, width, to, null, false, g)
+    const slideTo = (to: number) => put(pane, width, to, null, true, g)
+    const putThenSlide = (start: number, to: number) => put(pane, width, to, start, true, g)
+    switch (placement.motion) {
+      case 'at':
+        return putAt(x)
+      case 'to':
+        return slideTo(x)
+      case 'atTo':
+        return putThenSlide(offsetIn(g, placement.from), x)
+      case 'settle':
+        if (menu === 'open') return putThenSlide(x, x - g.m)
+        return menu === 'justClosed' ? slideTo(x - g.m) : putAt(x)
+      case 'slideIn':
+        if (menu === 'open') return putThenSlide(x, x - g.m)
+        return menu === 'justClosed' ? slideTo(x - g.m) : putThenSlide(g.W, x - g.m)
+      case 'holdOrSlide':
+        return menu === 'closed' ? slideTo(x) : putAt(x)
+    }
+  }
+
+  /** Puts a pane `width` wide at x, sliding there from `from` (or from where it stands) when `slides`. */
+  function put(pane: PaneNumber, width: number, x: number, from: number | null, slides: boolean, g: PassFigures): void {
+    const slide = slides && !g.reduced
+    state.panes[pane] = {
+      width,
+      height: g.H,
+      top: HEADER_HEIGHT,
+      translateX: x,
+      fromX: slide ? from : null,
+      transition: slide ? SLIDE_SECONDS : 0,
+      visible: isPaneShown(state, pane),
+      onScreen: width > 0 && x < g.W && x + width > 0,
+    }
+  }
+
+  /** Slides the settings menu in at the right edge while the other panes move aside by m. */
+  function putMenu(info: DeviceInfo, g: PassFigures): void {
+    const { W, m } = g
+    if (info.platform === 'iOS') {
+      put(8, m, W, null, false, g)
+      // Not cancelled by a later pass: the slide that pass asks for arrives after this one.
+      deps.setTimeout(() => put(8, m, W - m, null, true, g), IOS_MENU_SLIDE_DELAY_MS)
+    } else {
+      put(8, m + 6, W - m, W, true, g)
     }
   }
 
@@ -397,40 +240,8 @@ export function layoutOperations(state: MainState, deps: LayoutDeps) {
   /** One level back: closes the deepest open pane (the device back button and a swipe right). */
   function back(): void {
     state.isSettingActive = false
-    const trackDetail = state.mediaActive >= 0
-    const trackList = state.mediaGroupActive >= 0
-    const bookDetail = state.ebookActive >= 0
-    if (state.visibleCols === 1) {
-      if (state.paneActive === 1) {
-        state.isShowPane0 = true
-      } else if (trackDetail) {
-        state.mediaActive = -1
-        state.paneActive = 3
-      } else if (trackList) {
-        state.mediaGroupActive = -1
-        state.paneActive = 2
-      } else if (bookDetail) {
-        state.ebookActive = -1
-        state.paneActive = 2
-      } else {
-        // The module list comes back beside the module's content.
-        state.paneActive = -1
-      }
-    } else if (state.visibleCols === 2) {
-      if (trackDetail) {
-        state.mediaActive = -1
-        state.paneActive = 3
-      } else if (trackList) {
-        state.mediaGroupActive = -1
-        state.paneActive = 2
-      } else if (bookDetail) {
-        state.ebookActive = -1
-        state.paneActive = 2
-      }
-    } else if (trackDetail) {
-      state.mediaActive = -1
-      state.paneActive = 2
-    }
+    const step = firstHolding(PANE_RULES[state.visibleCols].back, situationOf(state))
+    if (step) Object.assign(state, step.set)
     state.isSwipeLeftAll = false
     requestLayout()
   }
