@@ -13,7 +13,7 @@ import { downloadActionsOperations, type DownloadActionsDeps } from './downloadA
 import { downloadQueueOperations, type DownloadQueueDeps } from './downloadQueue.ts'
 import { layoutOperations } from './layout.ts'
 import { playbackOperations } from './player/playback.ts'
-import type { MainService } from './mainService.ts'
+import type { MainService } from './service/mainService.ts'
 import { newsOperations } from './news.ts'
 import { selectionOperations } from './selection.ts'
 import { settingsOperations } from './settingsMenu.ts'

@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import { createModuleService } from '../catalogue/moduleService.ts'
 import type { CollectionRecord, ModuleRecord, ResourceRecord } from '../catalogue/records.ts'
 import { createMainController, type MainController } from '../main/mainController.ts'
-import { createMainService } from '../main/mainService.ts'
+import { createMainService } from '../main/service/mainService.ts'
 import type { FakeFault } from '../platform/fake/transfer.ts'
 import { createHarness, type HarnessOptions } from './harness.ts'
 
