@@ -79,7 +79,7 @@ export default tseslint.config(
           { group: ['@capacitor/*'], message: 'Only src/platform/native/ talks to Capacitor.' },
           { group: ['**/platform/web/*', '**/platform/fake/*', '**/platform/native/*'], message: 'Services take the Platform record; only main.ts and tests pick an adapter.' },
           {
-            group: ['**/app/services*', '**/platform/*', '**/storage/*', '**/signin/*Service*', '**/catalogue/*Service*', '**/mainService*', '**/mainController*', '**/shell/twkUtil*', '**/shell/httpClient*'],
+            group: ['**/app/services*', '**/platform/*', '**/storage/*', '**/signin/*Service*', '**/catalogue/*Service*', '**/service/*', '**/mainController*', '**/shell/twkUtil*', '**/shell/httpClient*'],
             allowTypeImports: true,
             message: 'Views reach the device and the services through the Main screen controller (useController).',
           },

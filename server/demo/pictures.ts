@@ -6,7 +6,7 @@ import { encodePng } from './png.ts'
  * screen shows which picture went where.
  */
 
-export interface PictureSpec {
+export interface PictureRecipe {
   width: number
   height: number
   /** Background and band colours as "RRGGBB". */
@@ -73,8 +73,8 @@ function rgb(hex: string): [number, number, number] {
 }
 
 /** Draws the picture into one palette index per pixel. */
-function draw(spec: PictureSpec): Uint8Array {
-  const { width, height } = spec
+function draw(recipe: PictureRecipe): Uint8Array {
+  const { width, height } = recipe
   const pixels = new Uint8Array(width * height).fill(BACKGROUND)
   // A band rising from the lower left corner, a third of the height thick.
   const thickness = height / 3
@@ -84,12 +84,12 @@ function draw(spec: PictureSpec): Uint8Array {
       if (distance > 0 && distance < thickness) pixels[y * width + x] = BAND
     }
   }
-  const text = spec.label.toUpperCase()
+  const text = recipe.label.toUpperCase()
   const glyphs = [...text].map((ch) => GLYPHS[ch] ?? GLYPHS['?'])
   const textColumns = Math.max(1, glyphs.length * 6 - 1)
   const scale = Math.max(1, Math.floor(Math.min((width * 0.8) / textColumns, height / 4 / 7)))
   let top = Math.floor((height - 7 * scale) / 2)
-  if (spec.hasPlaySymbol) {
+  if (recipe.hasPlaySymbol) {
     const size = Math.floor(Math.min(width, height) / 4)
     const left = Math.floor((width - size) / 2)
     const triangleTop = Math.max(0, top - size - scale * 3)
@@ -123,7 +123,7 @@ function draw(spec: PictureSpec): Uint8Array {
 }
 
 /** The picture as a PNG file of four palette colours. */
-export function renderPng(spec: PictureSpec): Buffer {
-  const palette = Uint8Array.from([...rgb(spec.background), ...rgb(spec.band), 255, 255, 255, 20, 20, 20])
-  return encodePng(spec.width, spec.height, { palette, indices: draw(spec) })
+export function renderPng(recipe: PictureRecipe): Buffer {
+  const palette = Uint8Array.from([...rgb(recipe.background), ...rgb(recipe.band), 255, 255, 255, 20, 20, 20])
+  return encodePng(recipe.width, recipe.height, { palette, indices: draw(recipe) })
 }

@@ -3,7 +3,7 @@ import type { Env, ServerContext } from '../app.ts'
 import type { Session } from '../sessions.ts'
 import { findPicture, modulesOf } from '../demo/catalogue.ts'
 import { demoFeed } from '../demo/feed.ts'
-import { renderPng, type PictureSpec } from '../demo/pictures.ts'
+import { renderPng, type PictureRecipe } from '../demo/pictures.ts'
 import { generateFeed, MAX_SYNTHETIC_RECORDS, parseSyntheticSize, SYNTHETIC_PICTURE, SYNTHETIC_SHORTNAME } from '../feedGenerator.ts'
 
 const FEED_PATH = '/local/offlinecontent/websites.php'
@@ -50,13 +50,13 @@ class PictureCache {
   private readonly entries = new Map<string, Buffer>()
   constructor(private readonly capacity: number) {}
 
-  get(spec: PictureSpec): Buffer {
-    const key = JSON.stringify(spec)
+  get(recipe: PictureRecipe): Buffer {
+    const key = JSON.stringify(recipe)
     let png = this.entries.get(key)
     if (png) {
       this.entries.delete(key)
     } else {
-      png = renderPng(spec)
+      png = renderPng(recipe)
       if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string)
     }
     this.entries.set(key, png)

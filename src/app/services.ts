@@ -7,7 +7,7 @@ import { createModuleService, type ModuleService } from '../catalogue/moduleServ
 import { createConstant, type Constant } from '../shell/constant.ts'
 import { createHttpClient, type HttpClient } from '../shell/httpClient.ts'
 import { createTWKUtil, type TWKUtil } from '../shell/twkUtil.ts'
-import { createMainService, type MainService } from '../main/mainService.ts'
+import { createMainService, type MainService } from '../main/service/mainService.ts'
 import { createCredentialVault, type CredentialVault } from '../signin/credentialVault.ts'
 import { createLoginService, type LoginService } from '../signin/loginService.ts'
 import { createDownloadService, type DownloadService } from '../storage/downloadService.ts'

@@ -3,7 +3,7 @@ import { watch } from 'vue'
 import type { CollectionRecord } from '../catalogue/records.ts'
 import { FileError, FileErrorCode } from '../platform/types.ts'
 import { gateFileCall, type GatedCall } from '../test/fileGate.ts'
-import { bookUrl, createDownloadWorld, trackUrl, type DownloadWorld, type ModuleSpec } from '../test/downloadWorld.ts'
+import { bookUrl, createDownloadWorld, trackUrl, type DownloadWorld, type WorldModule } from '../test/downloadWorld.ts'
 
 const AX = 'AX101-14J'
 const MX = 'MX202-14J'
@@ -14,8 +14,8 @@ afterEach(() => {
   world = undefined
 })
 
-async function open(specs: ModuleSpec[] = [{ shortname: AX, books: 5 }], shortname = specs[0].shortname) {
-  world = await createDownloadWorld(specs)
+async function open(modules: WorldModule[] = [{ shortname: AX, books: 5 }], shortname = modules[0].shortname) {
+  world = await createDownloadWorld(modules)
   world.chooseModule(shortname)
   await world.advance(0)
   return world

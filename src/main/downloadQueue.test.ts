@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import type { ResourceRecord } from '../catalogue/records.ts'
 import type { FakeFault } from '../platform/fake/transfer.ts'
-import { bookUrl, createDownloadWorld, FILE_BYTES, itemState, type DownloadWorld, type ModuleSpec } from '../test/downloadWorld.ts'
+import { bookUrl, createDownloadWorld, FILE_BYTES, itemState, type DownloadWorld, type WorldModule } from '../test/downloadWorld.ts'
 
 const AX = 'AX101-14J'
 const OFFLINE_ALERT = 'Internet connection lost: Please reconnect to continue downloading content.'
@@ -13,9 +13,9 @@ afterEach(() => {
   world = undefined
 })
 
-async function open(spec: ModuleSpec = { shortname: AX, books: 3 }) {
-  world = await createDownloadWorld([spec])
-  world.chooseModule(spec.shortname)
+async function open(module: WorldModule = { shortname: AX, books: 3 }) {
+  world = await createDownloadWorld([module])
+  world.chooseModule(module.shortname)
   return world
 }
 

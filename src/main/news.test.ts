@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeOutcome } from '../platform/fake/http.ts'
 import { createHarness, flush } from '../test/harness.ts'
-import { mainServiceNews } from './mainServiceNews.ts'
+import { mainServiceNews } from './service/mainServiceNews.ts'
 import { isTestAccount, newsOperations } from './news.ts'
 import { createMainState } from './state.ts'
 

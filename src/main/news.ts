@@ -1,6 +1,6 @@
 import type { Constant } from '../shell/constant.ts'
 import type { NewsEntry, NewsStore } from '../shell/news.ts'
-import type { NewsCallback } from './mainServiceNews.ts'
+import type { NewsCallback } from './service/mainServiceNews.ts'
 import type { MainState } from './state.ts'
 
 export interface NewsDeps {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FakeOutcome } from '../platform/fake/http.ts'
-import { createMainServiceLogin } from '../signin/mainServiceLogin.ts'
+import { createMainServiceLogin } from './service/mainServiceLogin.ts'
 import { AUTHENTICATE_PATH, createHarness, flush } from '../test/harness.ts'
 import { createMainState } from './state.ts'
 import { navigationVerdict, webLinkOperations } from './webLinks.ts'

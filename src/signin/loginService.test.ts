@@ -1,22 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeOutcome } from '../platform/fake/http.ts'
 import { loadingMessage, loadingOverlay, removeMessage } from '../shell/loading.ts'
-import { AUTHENTICATE_PATH, createHarness } from '../test/harness.ts'
-import { createMainServiceLogin } from './mainServiceLogin.ts'
-
-const ACCEPTED = { bkcu: 'ab12', key: 'K-new', weblogin: 'W-new' }
-const REFUSED = { code: 'AUTH_LOGIN_FAILURE', message: 'Not recognised' }
-
-/** A device that last signed in online as ab12 with "Old-pw", answering sign-ins with `outcome`. */
-async function device(outcome: FakeOutcome, options: { online?: boolean } = {}) {
-  const h = createHarness({ debug: true, online: options.online ?? true })
-  await h.vault.storeVerifier('ab12', 'Old-pw')
-  h.TWKUtil.Storage.save('TWK.llk.ab12', { key: 'K-old' })
-  h.TWKUtil.Storage.save('TWK.llwl.ab12', { key: 'W-old' })
-  h.control.http.route(AUTHENTICATE_PATH, outcome)
-  const verifier = () => h.control.store.get('TWK._pH.ab12')
-  return { ...h, verifier, oldVerifier: verifier() }
-}
+import { AUTHENTICATE_PATH } from '../test/harness.ts'
+import { ACCEPTED, REFUSED, signedInDevice as device } from '../test/signInDevice.ts'
 
 afterEach(() => removeMessage())
 
@@ -110,44 +96,5 @@ describe('login of loginService, offline', () => {
       buttons: ['OK'],
     })
     expect(loadingOverlay.visible).toBe(false)
-  })
-})
-
-describe('login of mainService', () => {
-  function mainLogin(h: Awaited<ReturnType<typeof device>>) {
-    return createMainServiceLogin({ platform: h.platform, constant: h.constant, TWKUtil: h.TWKUtil, vault: h.vault })
-  }
-
-  it.each([
-    ['an accepted sign-in', { body: ACCEPTED }, true, ACCEPTED, true],
-    ['a refusal', { body: REFUSED }, false, REFUSED, false],
-    ['an answer without a key that is no refusal', { body: { bkcu: 'ab12' } }, true, { bkcu: 'ab12' }, false],
-    ['an error status', { status: 500, body: REFUSED }, false, REFUSED, false],
-    ['no connection', 'offline', false, undefined, false],
-  ] as Array<[string, FakeOutcome, boolean, unknown, boolean]>)('reports %s', async (_what, outcome, success, data, keepsNewVerifier) => {
-    const h = await device(outcome)
-    const handler = vi.fn()
-    await mainLogin(h)({ username: 'AB12', password: 'New' }, handler)
-    expect(handler).toHaveBeenCalledExactlyOnceWith(success, data)
-    expect(await h.vault.matchesVerifier('ab12', keepsNewVerifier ? 'New' : 'Old-pw')).toBe(true)
-  })
-
-  it('removes the loading overlay at once, without waiting for the answer', async () => {
-    const h = await device('stall')
-    loadingMessage('Signing in ...', 0.1)
-    void mainLogin(h)({ username: 'ab12', password: 'p' }, () => {})
-    expect(loadingOverlay.visible).toBe(false)
-  })
-
-  it('offline shows "Internet required" and never runs its handler', async () => {
-    const h = await device({ body: ACCEPTED }, { online: false })
-    const handler = vi.fn()
-    await mainLogin(h)({ username: 'ab12', password: 'Old-pw' }, handler)
-    expect(handler).not.toHaveBeenCalled()
-    expect(h.control.dialogs.last()).toMatchObject({
-      title: 'Internet required',
-      message: 'You need to be online to be able to log in for the first time on this device or if you have recently changed your password.',
-    })
-    expect(h.control.http.requests).toHaveLength(0)
   })
 })

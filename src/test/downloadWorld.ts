@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import { createModuleService } from '../catalogue/moduleService.ts'
 import type { CollectionRecord, ModuleRecord, ResourceRecord } from '../catalogue/records.ts'
 import { createMainController, type MainController } from '../main/mainController.ts'
-import { createMainService } from '../main/mainService.ts'
+import { createMainService } from '../main/service/mainService.ts'
 import type { FakeFault } from '../platform/fake/transfer.ts'
 import { createHarness, type HarnessOptions } from './harness.ts'
 
@@ -11,17 +11,17 @@ export const CONTENT = 'https://content.test/demo/'
 const CHUNK = 1000
 export const FILE_BYTES = 10 * 10 * CHUNK
 
-export interface TrackSpec {
+export interface WorldTrack {
   type?: 'mp3' | 'mp4'
   transcript?: boolean
   captions?: boolean
 }
 
-export interface ModuleSpec {
+export interface WorldModule {
   shortname: string
   books?: number
   /** One list of tracks per media collection. */
-  media?: TrackSpec[][]
+  media?: WorldTrack[][]
   /** Media collections without a thumbnail (they start with the download-all row offered). */
   mediaWithoutThumbs?: boolean
 }
@@ -44,7 +44,7 @@ export const trackUrl = (shortname: string, group: number, i: number, type = 'mp
  * catalogue built from `modules` and every book and track served by the scripted content server.
  * Uses Vitest's fake timers; the screen has started and shows the module list when this resolves.
  */
-export async function createDownloadWorld(modules: ModuleSpec[], options: HarnessOptions = {}) {
+export async function createDownloadWorld(modules: WorldModule[], options: HarnessOptions = {}) {
   vi.useFakeTimers()
   const h = createHarness(options)
   h.TWKUtil.Storage.save(h.constant.storageKey.authdataV2, { bkcu: 'ab12', key: 'K1', weblogin: 'W1' })
@@ -57,13 +57,13 @@ export async function createDownloadWorld(modules: ModuleSpec[], options: Harnes
   })
   const serve = (url: string, bytes = FILE_BYTES) => h.control.transfer.serve(url, new Uint8Array(bytes).fill(7), { chunkSize: CHUNK })
 
-  function buildModule(spec: ModuleSpec): ModuleRecord {
-    const { shortname } = spec
+  function buildModule(wanted: WorldModule): ModuleRecord {
+    const { shortname } = wanted
     const code = shortname.split('-')[0]
     const module = moduleService.module({ isDownload: false, shortname, title: shortname })
-    if (spec.books !== undefined) {
+    if (wanted.books !== undefined) {
       const collection = moduleService.collection({ code, isDownload: false, module, id: 'ebooks-' + shortname, title: 'Books', thumb: 'books' })
-      for (let i = 0; i < spec.books; i++) {
+      for (let i = 0; i < wanted.books; i++) {
         const url = bookUrl(shortname, i)
         serve(url)
         collection.resources.push(
@@ -72,8 +72,8 @@ export async function createDownloadWorld(modules: ModuleSpec[], options: Harnes
       }
       module.ebooks.push(collection)
     }
-    spec.media?.forEach((tracks, g) => {
-      const collection: CollectionRecord = moduleService.collection({ code, isDownload: false, module, id: `media-${g}`, title: `Media ${g}`, thumb: spec.mediaWithoutThumbs ? undefined : `m${g}` })
+    wanted.media?.forEach((tracks, g) => {
+      const collection: CollectionRecord = moduleService.collection({ code, isDownload: false, module, id: `media-${g}`, title: `Media ${g}`, thumb: wanted.mediaWithoutThumbs ? undefined : `m${g}` })
       tracks.forEach((track, i) => {
         const type = track.type ?? 'mp3'
         const url = trackUrl(shortname, g, i, type)

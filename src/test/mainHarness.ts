@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { createMainController, type MainServices } from '../main/mainController.ts'
-import { createMainService } from '../main/mainService.ts'
+import { createMainService } from '../main/service/mainService.ts'
 import { createHarness, type HarnessOptions } from './harness.ts'
 
 export const FEED_PATH = 'local/offlinecontent/websites.php'

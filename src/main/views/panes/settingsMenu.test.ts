@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MainController } from '../../mainController.ts'
 import { createMainHarness, type MainHarness } from '../../../test/mainHarness.ts'
 import { controllerKey } from '../context.ts'
-import Pane8 from './Pane8.vue'
+import SettingsMenu from './SettingsMenu.vue'
 
 let h: MainHarness
 let controller: MainController
@@ -21,7 +21,7 @@ afterEach(() => {
 })
 
 function menu() {
-  return mount(Pane8, { global: { provide: { [controllerKey as symbol]: controller } } })
+  return mount(SettingsMenu, { global: { provide: { [controllerKey as symbol]: controller } } })
 }
 
 describe('the settings menu', () => {

@@ -6,7 +6,7 @@ import { groupHandler } from '../../../catalogue/groupHandler.ts'
 import { resolveSettings } from '../../../settings.ts'
 import { createConstant } from '../../../shell/constant.ts'
 import { controllerKey } from '../context.ts'
-import Pane3 from './Pane3.vue'
+import TrackList from './TrackList.vue'
 
 const themes = createConstant(resolveSettings({}, { app: 'https://app.test' })).themes
 const directives = { src: (el: HTMLImageElement, binding: { value?: string }) => el.setAttribute('src', binding.value ?? '') }
@@ -17,7 +17,7 @@ function trackList(titles: string[]) {
     resources: titles.map((title, i) => ({ title, feedOrder: 100000 + i, isAudio: true })),
   })
   const controller = reactive({ themeSelected: themes[1], mediaGroupSelected: { ...collection, isDownloadAll: false }, chooseMedia: vi.fn() })
-  const wrapper = mount(Pane3, { global: { provide: { [controllerKey as symbol]: controller }, directives } })
+  const wrapper = mount(TrackList, { global: { provide: { [controllerKey as symbol]: controller }, directives } })
   // Each heading with the rows under it, in the order they stand.
   const blocks: Array<{ heading: string; isSetApart: boolean; rows: string[] }> = []
   for (const element of wrapper.element.querySelectorAll('h3, .twk-track-row')) {

@@ -1,6 +1,6 @@
-import { HttpError, type HttpPort, type XmlPort } from '../platform/types.ts'
-import type { Logger } from '../shell/log.ts'
-import { TEXT_FIELD, TYPE_FIELD } from '../shell/news.ts'
+import { HttpError, type HttpPort, type XmlPort } from '../../platform/types.ts'
+import type { Logger } from '../../shell/log.ts'
+import { TEXT_FIELD, TYPE_FIELD } from '../../shell/news.ts'
 
 const SOURCE = 'mainService'
 

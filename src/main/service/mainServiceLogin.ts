@@ -1,9 +1,9 @@
-import type { Platform } from '../platform/types.ts'
-import type { Constant } from '../shell/constant.ts'
-import { removeMessage } from '../shell/loading.ts'
-import type { TWKUtil } from '../shell/twkUtil.ts'
-import { hasKey, isRecord, type CredentialVault } from './credentialVault.ts'
-import { sendSignIn, type Credentials, type LoginHandler } from './signInRequest.ts'
+import type { Platform } from '../../platform/types.ts'
+import type { Constant } from '../../shell/constant.ts'
+import { removeMessage } from '../../shell/loading.ts'
+import type { TWKUtil } from '../../shell/twkUtil.ts'
+import { hasKey, isRecord, type CredentialVault } from '../../signin/credentialVault.ts'
+import { sendSignIn, type Credentials, type LoginHandler } from '../../signin/signInRequest.ts'
 
 export interface MainServiceLoginDeps {
   platform: Platform

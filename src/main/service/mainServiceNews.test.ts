@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createDomXml } from '../platform/domXml.ts'
-import { jsdomParser } from '../test/jsdom.ts'
-import { createHarness, flush } from '../test/harness.ts'
+import { createDomXml } from '../../platform/domXml.ts'
+import { jsdomParser } from '../../test/jsdom.ts'
+import { createHarness, flush } from '../../test/harness.ts'
 import { mainServiceNews, xml2json } from './mainServiceNews.ts'
 
 const XHTML = 'xmlns="http://www.w3.org/1999/xhtml"'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHarness, flush } from '../test/harness.ts'
 import { layoutOperations } from './layout.ts'
-import { settingsOperations } from './settings.ts'
+import { settingsOperations } from './settingsMenu.ts'
 import { createMainState, type MainState } from './state.ts'
 
 type Profile = 'androidPhone' | 'iPhone'

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { DeviceProfileName } from '../platform/fake/index.ts'
-import { createDomXml } from '../platform/domXml.ts'
-import { jsdomParser } from '../test/jsdom.ts'
-import { createHarness, flush } from '../test/harness.ts'
-import type { CaptionCallback, TranscriptCallback } from './captions.ts'
+import type { DeviceProfileName } from '../../platform/fake/index.ts'
+import { createDomXml } from '../../platform/domXml.ts'
+import { jsdomParser } from '../../test/jsdom.ts'
+import { createHarness, flush } from '../../test/harness.ts'
+import type { CaptionCallback, TranscriptCallback } from '../captions.ts'
 import { createMediaService, parseCaptions } from './mainServiceMedia.ts'
 
 const TIMED_TEXT = `<?xml version="1.0" encoding="UTF-8"?>

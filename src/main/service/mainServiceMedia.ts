@@ -1,8 +1,8 @@
-import { HttpError, type Platform, type XmlPort } from '../platform/types.ts'
-import type { HttpClient } from '../shell/httpClient.ts'
-import type { TWKUtil } from '../shell/twkUtil.ts'
-import type { CaptionCallback, MediaReader, TranscriptCallback } from './captions.ts'
-import type { CaptionEntry, VideoCaption } from './state.ts'
+import { HttpError, type Platform, type XmlPort } from '../../platform/types.ts'
+import type { HttpClient } from '../../shell/httpClient.ts'
+import type { TWKUtil } from '../../shell/twkUtil.ts'
+import type { CaptionCallback, MediaReader, TranscriptCallback } from '../captions.ts'
+import type { CaptionEntry, VideoCaption } from '../state.ts'
 
 export interface MediaServiceDeps {
   platform: Pick<Platform, 'device' | 'convertFileSrc' | 'xml'>
