@@ -16,7 +16,14 @@ export interface DemoService {
  * ports, in test mode, so tests can inject faults and read the request log without stepping on
  * each other's state.
  */
-export const test = base.extend<{ appLog: string[]; app: Page }, { service: DemoService }>({
+/** The device profile a project plays: the app's platform and whether the screen is held sideways. */
+export interface DeviceProfile {
+  platform: 'Android' | 'iOS'
+  kind: 'desktop' | 'phone' | 'tablet'
+}
+
+export const test = base.extend<{ appLog: string[]; app: Page; device: DeviceProfile }, { service: DemoService }>({
+  device: [{ platform: 'Android', kind: 'desktop' }, { option: true }],
   service: [
     async ({}, use) => {
       const settings = { ...loadServerSettings(), host: '127.0.0.1', port: 0, contentPort: 0, appOrigin: undefined, contentOrigin: undefined }
