@@ -2,6 +2,8 @@ import { HttpError, type Platform } from '../platform/types.ts'
 import type { Constant } from '../shell/constant.ts'
 import { format } from '../shell/format.ts'
 import type { Logger } from '../shell/log.ts'
+import type { TWKUtil } from '../shell/twkUtil.ts'
+import type { CredentialVault } from './credentialVault.ts'
 
 export interface Credentials {
   username: string
@@ -13,6 +15,50 @@ export interface Credentials {
  * where it was not JSON, or undefined where no answer arrived).
  */
 export type LoginHandler = (success: boolean, data: unknown) => void
+
+/** What a sign-in service is built from: the Sign-in screen's and the Main screen's alike. */
+export interface SignInDeps {
+  platform: Platform
+  constant: Constant
+  TWKUtil: TWKUtil
+  vault: CredentialVault
+}
+
+/** Lower-cases the user name in place and makes both fields strings, as every sign-in sends them. */
+export function normaliseCredentials(credentials: Credentials): void {
+  credentials.username = String(credentials.username ?? '').toLowerCase()
+  credentials.password = String(credentials.password ?? '')
+}
+
+/** Keeps the verifier of a successful online sign-in; a failure to keep it is logged, never thrown. */
+export async function keepVerifier(
+  vault: CredentialVault,
+  credentials: Credentials,
+  Log: Logger,
+  source: string,
+): Promise<void> {
+  try {
+    await vault.storeVerifier(credentials.username, credentials.password)
+  } catch (error) {
+    // Signed in all the same; only the next offline sign-in will need the network.
+    Log.error(error, source)
+  }
+}
+
+/** Hands the result to the caller's handler; what the handler throws is logged, never passed on. */
+export function report(
+  handler: LoginHandler,
+  success: boolean,
+  data: unknown,
+  Log: Logger,
+  source: string,
+): void {
+  try {
+    handler(success, data)
+  } catch (error) {
+    Log.error(error, source)
+  }
+}
 
 export type SignInOutcome = { answered: true; data: unknown } | { answered: false; data: unknown }
 
