@@ -1,14 +1,5 @@
 import { removeMessage } from '../shell/loading.ts'
-import { hasKey } from './credentialVault.ts'
-import {
-  keepVerifier,
-  normaliseCredentials,
-  report,
-  sendSignIn,
-  type Credentials,
-  type LoginHandler,
-  type SignInDeps,
-} from './signInRequest.ts'
+import { normaliseCredentials, report, signInOnline, type Credentials, type LoginHandler, type SignInDeps } from './signInRequest.ts'
 
 const SOURCE = 'loginService'
 
@@ -16,15 +7,13 @@ const SOURCE = 'loginService'
  * Signs a student in: online through the content service, offline against what the last
  * successful online sign-in left on the device. Keeps no state between calls.
  */
-export function createLoginService({ platform, constant, TWKUtil, vault }: SignInDeps) {
+export function createLoginService(deps: SignInDeps) {
+  const { TWKUtil, vault } = deps
   const { Log } = TWKUtil
 
-  async function online(credentials: Credentials, handler: LoginHandler): Promise<void> {
-    const outcome = await sendSignIn(platform, constant, Log, SOURCE, credentials)
-    if (outcome.answered && hasKey(outcome.data)) await keepVerifier(vault, credentials, Log, SOURCE)
-    // Success means an answer arrived; the screen judges it by its key.
-    report(handler, outcome.answered, outcome.data, Log, SOURCE)
-  }
+  // Success means an answer arrived; the screen judges it by its key.
+  const online = (credentials: Credentials, handler: LoginHandler) =>
+    signInOnline(deps, SOURCE, credentials, handler, (outcome) => outcome.answered)
 
   async function offline(credentials: Credentials, handler: LoginHandler): Promise<void> {
     const { username, password } = credentials

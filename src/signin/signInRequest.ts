@@ -3,7 +3,7 @@ import type { Constant } from '../shell/constant.ts'
 import { format } from '../shell/format.ts'
 import type { Logger } from '../shell/log.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
-import type { CredentialVault } from './credentialVault.ts'
+import { hasKey, type CredentialVault } from './credentialVault.ts'
 
 export interface Credentials {
   username: string
@@ -31,7 +31,7 @@ export function normaliseCredentials(credentials: Credentials): void {
 }
 
 /** Keeps the verifier of a successful online sign-in; a failure to keep it is logged, never thrown. */
-export async function keepVerifier(
+async function keepVerifier(
   vault: CredentialVault,
   credentials: Credentials,
   Log: Logger,
@@ -103,4 +103,22 @@ export async function sendSignIn(
     const hasAnswer = error instanceof HttpError && error.status !== 0
     return { answered: false, data: hasAnswer ? parseBody(error.text, Log, source) : undefined }
   }
+}
+
+/**
+ * An online sign-in: sends the form, keeps the verifier when `judge` calls the outcome a success
+ * and the answer carries a key, then hands the handler that verdict and the answer's data.
+ */
+export async function signInOnline(
+  { platform, constant, TWKUtil, vault }: SignInDeps,
+  source: string,
+  credentials: Credentials,
+  handler: LoginHandler,
+  judge: (outcome: SignInOutcome) => boolean,
+): Promise<void> {
+  const { Log } = TWKUtil
+  const outcome = await sendSignIn(platform, constant, Log, source, credentials)
+  const success = judge(outcome)
+  if (success && hasKey(outcome.data)) await keepVerifier(vault, credentials, Log, source)
+  report(handler, success, outcome.data, Log, source)
 }

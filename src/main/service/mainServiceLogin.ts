@@ -1,31 +1,21 @@
 import { removeMessage } from '../../shell/loading.ts'
-import { hasKey, isRecord } from '../../signin/credentialVault.ts'
-import {
-  keepVerifier,
-  normaliseCredentials,
-  report,
-  sendSignIn,
-  type Credentials,
-  type LoginHandler,
-  type SignInDeps,
-} from '../../signin/signInRequest.ts'
+import { isRecord } from '../../signin/credentialVault.ts'
+import { normaliseCredentials, signInOnline, type Credentials, type LoginHandler, type SignInDeps } from '../../signin/signInRequest.ts'
 
 const SOURCE = 'mainService'
+
+const isRefusal = (data: unknown) => isRecord(data) && data.code === 'AUTH_LOGIN_FAILURE'
 
 /**
  * `login` of the Main screen's service: a fresh sign-in, online only, for the one-time sign-in
  * links. Unlike the Sign-in screen's, it judges the answer itself: a refusal is a failure.
  */
-export function createMainServiceLogin({ platform, constant, TWKUtil, vault }: SignInDeps) {
-  const { Log } = TWKUtil
+export function createMainServiceLogin(deps: SignInDeps) {
+  const { TWKUtil } = deps
 
-  async function online(credentials: Credentials, handler: LoginHandler): Promise<void> {
-    const outcome = await sendSignIn(platform, constant, Log, SOURCE, credentials)
-    const refused = isRecord(outcome.data) && outcome.data.code === 'AUTH_LOGIN_FAILURE'
-    const success = outcome.answered && !refused
-    if (success && hasKey(outcome.data)) await keepVerifier(vault, credentials, Log, SOURCE)
-    report(handler, success, outcome.data, Log, SOURCE)
-  }
+  // An answer that refuses the sign-in is a failure here.
+  const online = (credentials: Credentials, handler: LoginHandler) =>
+    signInOnline(deps, SOURCE, credentials, handler, (outcome) => outcome.answered && !isRefusal(outcome.data))
 
   /**
    * Lower-cases the caller's user name in place and signs in. The loading overlay is removed at
