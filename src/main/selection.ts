@@ -43,6 +43,18 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
     for (const track of state.mediaGroupSelected.resources ?? []) if (track.isActive) track.isActive = false
   }
 
+  function unActiveAll(): void {
+    unActiveEbooks()
+    unActiveMediaGroups()
+    unActiveMedia()
+  }
+
+  /** The layout pass after a choice: the next pane swipe is judged afresh. */
+  function relayoutAfterChoice(): void {
+    state.isSwipeLeftAll = undefined
+    deps.layout()
+  }
+
   function fillSizeAndType(item: Partial<ResourceRecord>): void {
     const file = item.files?.[0]
     if (!file) return
@@ -59,9 +71,7 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
     deps.showDebug('module start')
     closeSettingsMenu()
     if (index >= 0 && index === state.moduleSelectedId) return
-    unActiveEbooks()
-    unActiveMediaGroups()
-    unActiveMedia()
+    unActiveAll()
     state.ebookSelectedId = state.mediaSelectedId = state.mediaGroupSelectedId = -1
     state.mediaActive = state.mediaGroupActive = state.ebookActive = -1
     state.moduleSelectedId = index
@@ -69,8 +79,7 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
     if (index === -1) {
       state.moduleActive = -1
       state.paneActive = 1
-      state.isSwipeLeftAll = undefined
-      deps.layout()
+      relayoutAfterChoice()
       return
     }
     const module = state.model.modules[index]
@@ -90,8 +99,7 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
       state.ebooksSelected = {}
     }
     state.mediaGroups = module.media.length ? module.media : []
-    state.isSwipeLeftAll = undefined
-    deps.layout()
+    relayoutAfterChoice()
     deps.showDebug('module end')
   }
 
@@ -100,14 +108,11 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
     closeSettingsMenu()
     state.ebookActive = state.ebookSelectedId = index
     state.mediaGroupActive = state.mediaActive = state.mediaSelectedId = state.mediaGroupSelectedId = -1
-    unActiveMediaGroups()
-    unActiveEbooks()
-    unActiveMedia()
+    unActiveAll()
     const book = state.ebooks[index]
     if (!book) {
       state.ebookActive = -1
-      state.isSwipeLeftAll = undefined
-      deps.layout()
+      relayoutAfterChoice()
       return
     }
     book.isActive = true
@@ -125,8 +130,7 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
         no: () => undefined,
       })
     }
-    state.isSwipeLeftAll = undefined
-    deps.layout()
+    relayoutAfterChoice()
     deps.showDebug('choose ebook end')
   }
 
@@ -147,22 +151,18 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
     state.mediaGroupActive = state.mediaGroupSelectedId = index
     state.mediaActive = state.mediaSelectedId = -1
     state.paneActive = 3
-    unActiveEbooks()
-    unActiveMediaGroups()
-    unActiveMedia()
+    unActiveAll()
     const group = state.mediaGroups[index]
     if (!group || state.mediaGroups.length === 0) {
       state.mediaGroupActive = -1
-      state.isSwipeLeftAll = undefined
-      deps.layout()
+      relayoutAfterChoice()
       return
     }
     group.isActive = true
     state.mediaGroupSelected = group
     state.media = group.resources ?? []
     deps.checkMediaDownloaded()
-    state.isSwipeLeftAll = undefined
-    deps.layout()
+    relayoutAfterChoice()
   }
 
   function chooseMedia(index: number): void {

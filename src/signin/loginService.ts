@@ -1,16 +1,5 @@
-import type { Platform } from '../platform/types.ts'
-import type { Constant } from '../shell/constant.ts'
 import { removeMessage } from '../shell/loading.ts'
-import type { TWKUtil } from '../shell/twkUtil.ts'
-import { hasKey, type CredentialVault } from './credentialVault.ts'
-import { sendSignIn, type Credentials, type LoginHandler } from './signInRequest.ts'
-
-export interface LoginServiceDeps {
-  platform: Platform
-  constant: Constant
-  TWKUtil: TWKUtil
-  vault: CredentialVault
-}
+import { normaliseCredentials, report, signInOnline, type Credentials, type LoginHandler, type SignInDeps } from './signInRequest.ts'
 
 const SOURCE = 'loginService'
 
@@ -18,30 +7,13 @@ const SOURCE = 'loginService'
  * Signs a student in: online through the content service, offline against what the last
  * successful online sign-in left on the device. Keeps no state between calls.
  */
-export function createLoginService({ platform, constant, TWKUtil, vault }: LoginServiceDeps) {
+export function createLoginService(deps: SignInDeps) {
+  const { TWKUtil, vault } = deps
   const { Log } = TWKUtil
 
-  function report(handler: LoginHandler, success: boolean, data: unknown): void {
-    try {
-      handler(success, data)
-    } catch (error) {
-      Log.error(error, SOURCE)
-    }
-  }
-
-  async function online(credentials: Credentials, handler: LoginHandler): Promise<void> {
-    const outcome = await sendSignIn(platform, constant, Log, SOURCE, credentials)
-    if (outcome.answered && hasKey(outcome.data)) {
-      try {
-        await vault.storeVerifier(credentials.username, credentials.password)
-      } catch (error) {
-        // Signed in all the same; only the next offline sign-in will need the network.
-        Log.error(error, SOURCE)
-      }
-    }
-    // Success means an answer arrived; the screen judges it by its key.
-    report(handler, outcome.answered, outcome.data)
-  }
+  // Success means an answer arrived; the screen judges it by its key.
+  const online = (credentials: Credentials, handler: LoginHandler) =>
+    signInOnline(deps, SOURCE, credentials, handler, (outcome) => outcome.answered)
 
   async function offline(credentials: Credentials, handler: LoginHandler): Promise<void> {
     const { username, password } = credentials
@@ -56,7 +28,7 @@ export function createLoginService({ platform, constant, TWKUtil, vault }: Login
       }
     }
     if (matches) {
-      report(handler, true, { key, bkcu: username, weblogin })
+      report(handler, true, { key, bkcu: username, weblogin }, Log, SOURCE)
       return
     }
     TWKUtil.alert({
@@ -73,8 +45,7 @@ export function createLoginService({ platform, constant, TWKUtil, vault }: Login
    * promise settles once the attempt has ended.
    */
   function login(credentials: Credentials, handler: LoginHandler): Promise<void> {
-    credentials.username = String(credentials.username ?? '').toLowerCase()
-    credentials.password = String(credentials.password ?? '')
+    normaliseCredentials(credentials)
     return TWKUtil.isOnline() ? online(credentials, handler) : offline(credentials, handler)
   }
 

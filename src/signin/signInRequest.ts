@@ -2,6 +2,8 @@ import { HttpError, type Platform } from '../platform/types.ts'
 import type { Constant } from '../shell/constant.ts'
 import { format } from '../shell/format.ts'
 import type { Logger } from '../shell/log.ts'
+import type { TWKUtil } from '../shell/twkUtil.ts'
+import { hasKey, type CredentialVault } from './credentialVault.ts'
 
 export interface Credentials {
   username: string
@@ -13,6 +15,50 @@ export interface Credentials {
  * where it was not JSON, or undefined where no answer arrived).
  */
 export type LoginHandler = (success: boolean, data: unknown) => void
+
+/** What a sign-in service is built from: the Sign-in screen's and the Main screen's alike. */
+export interface SignInDeps {
+  platform: Platform
+  constant: Constant
+  TWKUtil: TWKUtil
+  vault: CredentialVault
+}
+
+/** Lower-cases the user name in place and makes both fields strings, as every sign-in sends them. */
+export function normaliseCredentials(credentials: Credentials): void {
+  credentials.username = String(credentials.username ?? '').toLowerCase()
+  credentials.password = String(credentials.password ?? '')
+}
+
+/** Keeps the verifier of a successful online sign-in; a failure to keep it is logged, never thrown. */
+async function keepVerifier(
+  vault: CredentialVault,
+  credentials: Credentials,
+  Log: Logger,
+  source: string,
+): Promise<void> {
+  try {
+    await vault.storeVerifier(credentials.username, credentials.password)
+  } catch (error) {
+    // Signed in all the same; only the next offline sign-in will need the network.
+    Log.error(error, source)
+  }
+}
+
+/** Hands the result to the caller's handler; what the handler throws is logged, never passed on. */
+export function report(
+  handler: LoginHandler,
+  success: boolean,
+  data: unknown,
+  Log: Logger,
+  source: string,
+): void {
+  try {
+    handler(success, data)
+  } catch (error) {
+    Log.error(error, source)
+  }
+}
 
 export type SignInOutcome = { answered: true; data: unknown } | { answered: false; data: unknown }
 
@@ -57,4 +103,22 @@ export async function sendSignIn(
     const hasAnswer = error instanceof HttpError && error.status !== 0
     return { answered: false, data: hasAnswer ? parseBody(error.text, Log, source) : undefined }
   }
+}
+
+/**
+ * An online sign-in: sends the form, keeps the verifier when `judge` calls the outcome a success
+ * and the answer carries a key, then hands the handler that verdict and the answer's data.
+ */
+export async function signInOnline(
+  { platform, constant, TWKUtil, vault }: SignInDeps,
+  source: string,
+  credentials: Credentials,
+  handler: LoginHandler,
+  judge: (outcome: SignInOutcome) => boolean,
+): Promise<void> {
+  const { Log } = TWKUtil
+  const outcome = await sendSignIn(platform, constant, Log, source, credentials)
+  const success = judge(outcome)
+  if (success && hasKey(outcome.data)) await keepVerifier(vault, credentials, Log, source)
+  report(handler, success, outcome.data, Log, source)
 }

@@ -75,6 +75,29 @@ export function createFileMaintenanceService({ fileService, constant, TWKUtil, c
     return (await files.list(path)).filter((entry) => !isWorkEntry(entry))
   }
 
+  /**
+   * The entries of the folder at `path`; undefined once the alert has said which part failed:
+   * `failures.open` when the folder is missing or is not one, `failures.list` when it cannot be listed.
+   */
+  async function readFolder(
+    files: Pick<FilesPort, 'stat' | 'list'>,
+    path: string,
+    failures: { open: string; list: string },
+  ): Promise<FileStat[] | undefined> {
+    try {
+      await openFolder(files, path)
+    } catch {
+      problem(failures.open)
+      return undefined
+    }
+    try {
+      return await listFolder(files, path)
+    } catch {
+      problem(failures.list)
+      return undefined
+    }
+  }
+
   /** Starts a fresh measurement; `onReady` gets the rows, sizes in bytes, once all are measured. */
   function fileMaintenance({ onReady }: { onReady?: (rows: UsageRow[]) => void }): void {
     const files = fileService.fileSystem?.files
@@ -84,19 +107,8 @@ export function createFileMaintenanceService({ fileService, constant, TWKUtil, c
       return
     }
     const measure = async () => {
-      try {
-        await openFolder(files, dataDir)
-      } catch {
-        problem(usageFailures.dataFolder)
-        return
-      }
-      let entries: FileStat[]
-      try {
-        entries = await listFolder(files, dataDir)
-      } catch {
-        problem(usageFailures.dataList)
-        return
-      }
+      const entries = await readFolder(files, dataDir, { open: usageFailures.dataFolder, list: usageFailures.dataList })
+      if (!entries) return
       const excluded = new Set([...NOT_MODULE_FOLDERS, constant.DATA_DIR])
       const rows: UsageRow[] = entries
         .filter((entry) => entry.isDirectory && !excluded.has(entry.name))
@@ -112,19 +124,8 @@ export function createFileMaintenanceService({ fileService, constant, TWKUtil, c
 
   /** Sums the files directly inside one folder into its row; false after a reported failure. */
   async function measureFolder(files: Pick<FilesPort, 'stat' | 'list'>, path: string, row: UsageRow): Promise<boolean> {
-    try {
-      await openFolder(files, path)
-    } catch {
-      problem(usageFailures.moduleFolder)
-      return false
-    }
-    let entries: FileStat[]
-    try {
-      entries = await listFolder(files, path)
-    } catch {
-      problem(usageFailures.moduleList)
-      return false
-    }
+    const entries = await readFolder(files, path, { open: usageFailures.moduleFolder, list: usageFailures.moduleList })
+    if (!entries) return false
     row.numFiles = entries.length
     for (const entry of entries) {
       // A subfolder counts as measured and adds nothing.
@@ -166,19 +167,8 @@ export function createFileMaintenanceService({ fileService, constant, TWKUtil, c
     }
     const folder = dataDir + moduleName
     const clear = async () => {
-      try {
-        await openFolder(files, folder)
-      } catch {
-        problem(usageFailures.busy)
-        return
-      }
-      let entries: FileStat[]
-      try {
-        entries = await listFolder(files, folder)
-      } catch {
-        problem(usageFailures.moduleList)
-        return
-      }
+      const entries = await readFolder(files, folder, { open: usageFailures.busy, list: usageFailures.moduleList })
+      if (!entries) return
       for (const entry of entries) {
         if (entry.isFile) files.remove(entry.path).catch(() => undefined)
       }

@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import type { FeedFile } from '../catalogue/records.ts'
 import { createMainController, type MainServices } from '../main/mainController.ts'
 import { createMainService } from '../main/service/mainService.ts'
 import { createHarness, type HarnessOptions } from './harness.ts'
@@ -6,16 +7,7 @@ import { createHarness, type HarnessOptions } from './harness.ts'
 export const FEED_PATH = 'local/offlinecontent/websites.php'
 
 /** The parts of a feed file as the content service writes it; every field a test leaves out gets a plain value. */
-export interface FeedFileFixture {
-  url?: string
-  type?: string
-  bytes?: number
-  transcripturl?: string
-  captionsurl?: string
-  thumb?: string
-  poster?: string
-  runtime?: string
-}
+export type FeedFileFixture = Partial<FeedFile>
 
 export function feedFile(name: string, overrides: FeedFileFixture = {}) {
   const type = overrides.type ?? 'pdf'

@@ -40,6 +40,30 @@ export interface PlayerView {
   fullScreen: boolean
 }
 
+/**
+ * What the controls show before anything has played: nothing elapsed, the volume slider full,
+ * the play state and the volume glyph as the element stands.
+ */
+export function startingView(
+  media: Pick<MediaLike, 'paused' | 'muted' | 'volume'>,
+  controlsHidden: boolean,
+): PlayerView {
+  return {
+    isPlaying: !media.paused,
+    controlsHidden,
+    elapsed: 0,
+    duration: 0,
+    seekMax: 0,
+    seekValue: 0,
+    progressMax: 0,
+    progressValue: 0,
+    volumeValue: 1,
+    volumeGlyph: volumeGlyph(media.muted, media.volume),
+    muted: media.muted,
+    fullScreen: false,
+  }
+}
+
 export interface PlayerOptions {
   kind: PlayerKind
   place: PlayerPlace
@@ -56,21 +80,8 @@ export interface PlayerOptions {
  * is what one event of the element or of a control does; the view forwards the events.
  */
 export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
-  const view: PlayerView = reactive({
-    isPlaying: !media.paused,
-    // Shown once the player is attached, which is now.
-    controlsHidden: false,
-    elapsed: 0,
-    duration: 0,
-    seekMax: 0,
-    seekValue: 0,
-    progressMax: 0,
-    progressValue: 0,
-    volumeValue: 1,
-    volumeGlyph: volumeGlyph(media.muted, media.volume),
-    muted: media.muted,
-    fullScreen: false,
-  })
+  // Shown once the player is attached, which is now.
+  const view: PlayerView = reactive(startingView(media, false))
   /** The kind of the track the element plays now; a player that is given another track takes its kind. */
   let kind = options.kind
   /** Where a finger on the seek slider points; stands only for the gesture that set it. */

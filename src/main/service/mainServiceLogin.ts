@@ -1,43 +1,21 @@
-import type { Platform } from '../../platform/types.ts'
-import type { Constant } from '../../shell/constant.ts'
 import { removeMessage } from '../../shell/loading.ts'
-import type { TWKUtil } from '../../shell/twkUtil.ts'
-import { hasKey, isRecord, type CredentialVault } from '../../signin/credentialVault.ts'
-import { sendSignIn, type Credentials, type LoginHandler } from '../../signin/signInRequest.ts'
-
-export interface MainServiceLoginDeps {
-  platform: Platform
-  constant: Constant
-  TWKUtil: TWKUtil
-  vault: CredentialVault
-}
+import { isRecord } from '../../signin/credentialVault.ts'
+import { normaliseCredentials, signInOnline, type Credentials, type LoginHandler, type SignInDeps } from '../../signin/signInRequest.ts'
 
 const SOURCE = 'mainService'
+
+const isRefusal = (data: unknown) => isRecord(data) && data.code === 'AUTH_LOGIN_FAILURE'
 
 /**
  * `login` of the Main screen's service: a fresh sign-in, online only, for the one-time sign-in
  * links. Unlike the Sign-in screen's, it judges the answer itself: a refusal is a failure.
  */
-export function createMainServiceLogin({ platform, constant, TWKUtil, vault }: MainServiceLoginDeps) {
-  const { Log } = TWKUtil
+export function createMainServiceLogin(deps: SignInDeps) {
+  const { TWKUtil } = deps
 
-  async function online(credentials: Credentials, handler: LoginHandler): Promise<void> {
-    const outcome = await sendSignIn(platform, constant, Log, SOURCE, credentials)
-    const refused = isRecord(outcome.data) && outcome.data.code === 'AUTH_LOGIN_FAILURE'
-    const success = outcome.answered && !refused
-    if (success && hasKey(outcome.data)) {
-      try {
-        await vault.storeVerifier(credentials.username, credentials.password)
-      } catch (error) {
-        Log.error(error, SOURCE)
-      }
-    }
-    try {
-      handler(success, outcome.data)
-    } catch (error) {
-      Log.error(error, SOURCE)
-    }
-  }
+  // An answer that refuses the sign-in is a failure here.
+  const online = (credentials: Credentials, handler: LoginHandler) =>
+    signInOnline(deps, SOURCE, credentials, handler, (outcome) => outcome.answered && !isRefusal(outcome.data))
 
   /**
    * Lower-cases the caller's user name in place and signs in. The loading overlay is removed at
@@ -45,8 +23,7 @@ export function createMainServiceLogin({ platform, constant, TWKUtil, vault }: M
    * attempt has ended.
    */
   function login(credentials: Credentials, handler: LoginHandler): Promise<void> {
-    credentials.username = String(credentials.username ?? '').toLowerCase()
-    credentials.password = String(credentials.password ?? '')
+    normaliseCredentials(credentials)
     const isOnline = TWKUtil.isOnline()
     removeMessage()
     if (isOnline) return online(credentials, handler)

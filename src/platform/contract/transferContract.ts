@@ -40,6 +40,57 @@ async function expectContent(driver: TransferDriver, path: string, name: string,
   sameBytes(await driver.files.readBytes(path), syntheticSlice(name, 0, size), `content of ${path}`)
 }
 
+/**
+ * A download of the synthetic file `name` cut after `afterBytes`: the attempt fails with
+ * CONNECTION and leaves `held` bytes in `name.bin`, the partial file the next attempt meets.
+ */
+async function cutDownload(driver: TransferDriver, name: string, size: number, afterBytes: number) {
+  const url = driver.syntheticUrl(name, size)
+  const path = `${name}.bin`
+  await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes, times: 1 })
+  await failsWith(download(driver, url, path), transferError(T.CONNECTION), 'the cut attempt')
+  const held = (await driver.files.stat(path)).size
+  return { url, path, held }
+}
+
+/** An answer that must end as a connection failure, never as a success. */
+interface ConnectionFailure {
+  name: string
+  /** The synthetic file's name, and the stored file's (with `.bin`). */
+  file: string
+  size: number
+  fault(path: string): ContractFault
+  /** What the failure check calls the attempt. */
+  what: string
+}
+
+/** One contract case a row. */
+const connectionFailures: ConnectionFailure[] = [
+  {
+    name: 'a body shorter than its Content-Length is a connection failure, never a success',
+    file: 'short',
+    size: 100_000,
+    fault: (path) => ({ kind: 'short', path, missingBytes: 5000, times: 1 }),
+    what: 'the short body',
+  },
+  {
+    name: 'a server that sends nothing is given up after the idle time-out',
+    file: 'stall',
+    size: 1000,
+    fault: (path) => ({ kind: 'stall', path, times: 1 }),
+    what: 'the stalled answer',
+  },
+]
+
+const connectionFailureCases: ContractCase<TransferDriver>[] = connectionFailures.map(({ name, file, size, fault, what }) => ({
+  name,
+  async run(driver) {
+    const url = driver.syntheticUrl(file, size)
+    await driver.fault(fault(pathOf(url)))
+    await failsWith(download(driver, url, `${file}.bin`), transferError(T.CONNECTION), what)
+  },
+}))
+
 export const transferContract: ContractCase<TransferDriver>[] = [
   {
     name: 'a download writes the whole file over what was there and reports every chunk',
@@ -87,10 +138,7 @@ export const transferContract: ContractCase<TransferDriver>[] = [
     name: 'a connection cut mid-body fails, and the next attempt fetches only the rest',
     async run(driver) {
       const size = 400_000
-      const url = driver.syntheticUrl('resume', size)
-      await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes: 150_000, times: 1 })
-      await failsWith(download(driver, url, 'resume.bin'), transferError(T.CONNECTION), 'the cut attempt')
-      const held = (await driver.files.stat('resume.bin')).size
+      const { url, held } = await cutDownload(driver, 'resume', size, 150_000)
       ok(held > 0 && held <= 150_000, `the partial file holds what arrived (${held})`)
       const events = await download(driver, url, 'resume.bin')
       await expectContent(driver, 'resume.bin', 'resume', size)
@@ -104,9 +152,7 @@ export const transferContract: ContractCase<TransferDriver>[] = [
     name: 'a server that ignores the range gets the file written over from the start',
     async run(driver) {
       const size = 200_000
-      const url = driver.syntheticUrl('norange', size)
-      await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes: 70_000, times: 1 })
-      await failsWith(download(driver, url, 'norange.bin'), transferError(T.CONNECTION), 'the cut attempt')
+      const { url } = await cutDownload(driver, 'norange', size, 70_000)
       await driver.fault({ kind: 'ignoreRange', path: pathOf(url), times: 1 })
       await download(driver, url, 'norange.bin')
       await expectContent(driver, 'norange.bin', 'norange', size)
@@ -118,10 +164,7 @@ export const transferContract: ContractCase<TransferDriver>[] = [
     name: 'a range answer that ends before the file does is continued from the bytes held until the file is whole',
     async run(driver) {
       const size = 200_000
-      const url = driver.syntheticUrl('shortrange', size)
-      await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes: 50_000, times: 1 })
-      await failsWith(download(driver, url, 'shortrange.bin'), transferError(T.CONNECTION), 'the cut attempt')
-      const held = (await driver.files.stat('shortrange.bin')).size
+      const { url, held } = await cutDownload(driver, 'shortrange', size, 50_000)
       await driver.fault({ kind: 'shortRange', path: pathOf(url), rangeBytes: 30_000, times: 2 })
       const events = await download(driver, url, 'shortrange.bin')
       await expectContent(driver, 'shortrange.bin', 'shortrange', size)
@@ -139,10 +182,7 @@ export const transferContract: ContractCase<TransferDriver>[] = [
     name: 'a server that keeps answering ranges short of the file fails with CONNECTION and keeps what arrived',
     async run(driver) {
       const size = 400_000
-      const url = driver.syntheticUrl('keepshort', size)
-      await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes: 50_000, times: 1 })
-      await failsWith(download(driver, url, 'keepshort.bin'), transferError(T.CONNECTION), 'the cut attempt')
-      const held = (await driver.files.stat('keepshort.bin')).size
+      const { url, held } = await cutDownload(driver, 'keepshort', size, 50_000)
       const answers = MAX_SHORT_RANGES + 1
       await driver.fault({ kind: 'shortRange', path: pathOf(url), rangeBytes: 10_000, times: answers })
       await failsWith(download(driver, url, 'keepshort.bin'), transferError(T.CONNECTION), 'the transfer of short ranges')
@@ -152,23 +192,7 @@ export const transferContract: ContractCase<TransferDriver>[] = [
       await expectContent(driver, 'keepshort.bin', 'keepshort', size)
     },
   },
-  {
-    name: 'a body shorter than its Content-Length is a connection failure, never a success',
-    async run(driver) {
-      const size = 100_000
-      const url = driver.syntheticUrl('short', size)
-      await driver.fault({ kind: 'short', path: pathOf(url), missingBytes: 5000, times: 1 })
-      await failsWith(download(driver, url, 'short.bin'), transferError(T.CONNECTION), 'the short body')
-    },
-  },
-  {
-    name: 'a server that sends nothing is given up after the idle time-out',
-    async run(driver) {
-      const url = driver.syntheticUrl('stall', 1000)
-      await driver.fault({ kind: 'stall', path: pathOf(url), times: 1 })
-      await failsWith(download(driver, url, 'stall.bin'), transferError(T.CONNECTION), 'the stalled answer')
-    },
-  },
+  ...connectionFailureCases,
   {
     name: 'abort ends the transfer with ABORT and leaves the file closed',
     async run(driver) {
@@ -197,9 +221,7 @@ export const transferContract: ContractCase<TransferDriver>[] = [
     name: 'a partial file that was moved away is not resumed',
     async run(driver) {
       const size = 200_000
-      const url = driver.syntheticUrl('moved', size)
-      await driver.fault({ kind: 'cut', path: pathOf(url), afterBytes: 100_000, times: 1 })
-      await failsWith(download(driver, url, 'moved.bin'), transferError(T.CONNECTION), 'the cut attempt')
+      const { url } = await cutDownload(driver, 'moved', size, 100_000)
       await driver.files.move('moved.bin', 'elsewhere.bin')
       await driver.files.move('elsewhere.bin', 'moved.bin')
       await download(driver, url, 'moved.bin')
