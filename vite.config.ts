@@ -48,6 +48,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     // In-app browser pages: the institution's pages and study planners may live on other hosts.
     `frame-src ${withHosts('https:')}`,
     "worker-src 'self'",
+    "manifest-src 'self'",
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

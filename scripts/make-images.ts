@@ -1,11 +1,12 @@
 /**
- * Writes the app's pictures under public/images/: each theme's icon set and the pictures shipped
- * for missing ones. The output depends on nothing but this code, so running it again gives the
+ * Writes the app's pictures under public/images/: each theme's icon set, the pictures shipped
+ * for missing ones, and the app's own icons (the manifest's and the phone's home-screen one). The output depends on nothing but this code, so running it again gives the
  * same files. Run with `npx tsx scripts/make-images.ts`.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { appIcon, type AppIconKind } from './images/appIcon.ts'
 import { encodeGif } from './images/gif.ts'
 import { ICON_FILES, iconSvg } from './images/icons.ts'
 import { encodePng } from '../server/demo/png.ts'
@@ -29,6 +30,14 @@ const pictures: Record<string, () => Raster> = {
   'images/TWK_watch_rollover.png': watchMark,
 }
 
+/** The icons that public/manifest.webmanifest and index.html name. */
+const appIcons: [path: string, size: number, kind: AppIconKind][] = [
+  ['images/app/icon-192.png', 192, 'any'],
+  ['images/app/icon-512.png', 512, 'any'],
+  ['images/app/icon-maskable-512.png', 512, 'maskable'],
+  ['images/app/apple-touch-icon.png', 180, 'touch'],
+]
+
 function write(path: string, content: string | Uint8Array): void {
   const target = join(publicDir, path)
   mkdirSync(dirname(target), { recursive: true })
@@ -43,4 +52,8 @@ for (const { folder, ink, fadeTo } of iconSets) {
 for (const [path, draw] of Object.entries(pictures)) {
   const picture = draw()
   write(path, encodePng(picture.width, picture.height, { rgba: picture.pixels }, { level: 9 }))
+}
+for (const [path, size, kind] of appIcons) {
+  const picture = appIcon(size, kind)
+  write(path, encodePng(size, size, { rgba: picture.pixels }, { level: 9 }))
 }

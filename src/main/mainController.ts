@@ -16,7 +16,7 @@ import { playbackOperations } from './player/playback.ts'
 import type { MainService } from './service/mainService.ts'
 import { newsOperations } from './news.ts'
 import { selectionOperations } from './selection.ts'
-import { settingsOperations } from './settingsMenu.ts'
+import { followThemeColour, settingsOperations } from './settingsMenu.ts'
 import { START_DELAY_MS, startOperations } from './start.ts'
 import { createMainState, type MainState } from './state.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
@@ -239,6 +239,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   cleanups.push(layout.watchWindow())
   cleanups.push(playback.watchKeys())
   cleanups.push(webLinks.watchResume())
+  cleanups.push(followThemeColour(state, (colour) => platform.statusBar.setBackgroundColor(colour)))
   later(start.init, START_DELAY_MS)
 
   return controller

@@ -1,4 +1,5 @@
-import type { DeviceInfo, KeyValuePort } from '../platform/types.ts'
+import { watch } from 'vue'
+import type { DeviceInfo, KeyValuePort, Unsubscribe } from '../platform/types.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
 import type { MainState } from './state.ts'
 
@@ -111,3 +112,16 @@ export function settingsOperations(state: MainState, deps: SettingsDeps) {
 }
 
 export type SettingsOperations = ReturnType<typeof settingsOperations>
+
+/**
+ * Keeps the status bar (a browser's theme colour) in the ground colour of the theme in force, from
+ * now on and at once on every change. Stopping gives the bar the default theme's colour back, the
+ * one the Sign-in and Terms screens are drawn in.
+ */
+export function followThemeColour(state: Pick<MainState, 'themes' | 'themeSelected'>, setColour: (colour: string) => void): Unsubscribe {
+  const stop = watch(() => state.themeSelected.barColour, (colour) => setColour(colour), { immediate: true, flush: 'sync' })
+  return () => {
+    stop()
+    setColour(state.themes[0].barColour)
+  }
+}

@@ -436,6 +436,12 @@ export interface StatusBarPort {
   overlaysWebView(overlay: boolean): void
   show(): void
   hide(): void
+  /**
+   * Colours the bar behind the status icons with `colour` (CSS hex, "#rrggbb"). A browser takes it
+   * as the page's theme colour, for its address bar and an installed app's title bar, so this one
+   * works where `available` is false too; a display layer with no such bar ignores it.
+   */
+  setBackgroundColor(colour: string): void
 }
 
 export interface KeyboardPort {

@@ -5,6 +5,8 @@ export interface Theme {
   name: string
   cssClass: string
   iconFolder: string
+  /** The screen's and header's ground, which the status bar (a browser's theme colour) takes. */
+  barColour: string
   boxIcon: string
   boxCheckedIcon: string
   downloadIcon: string
@@ -41,11 +43,11 @@ const iconFiles = {
   audioIcon: 'twk_audio.svg',
 } as const
 
-function theme(id: number, name: string, cssClass: string, iconFolder: string): Theme {
+function theme(id: number, name: string, cssClass: string, iconFolder: string, barColour: string): Theme {
   const icons = Object.fromEntries(
     Object.entries(iconFiles).map(([role, file]) => [role, iconFolder + file]),
   ) as Record<keyof typeof iconFiles, string>
-  return Object.freeze({ id, name, cssClass, iconFolder, ...icons })
+  return Object.freeze({ id, name, cssClass, iconFolder, barColour, ...icons })
 }
 
 function deepFreeze<T>(value: T): T {
@@ -102,9 +104,9 @@ export function createConstant(settings: BuildSettings) {
     errors: { connectionProblem: 'CONENECTION_PROBLEM', noContent: 'NO_CONTENT' },
     settings: { home: 0, about: 1, help: 2, themes: 3, usage: 4, signOut: 5 },
     themes: [
-      theme(0, 'Light on dark', 'light-on-dark', 'images/white/'),
-      theme(1, 'Dark on light', 'dark-on-light', 'images/black/'),
-      theme(2, 'High contrast', 'hight-contrast', 'images/yellow/'),
+      theme(0, 'Light on dark', 'light-on-dark', 'images/white/', '#000000'),
+      theme(1, 'Dark on light', 'dark-on-light', 'images/black/', '#ffffff'),
+      theme(2, 'High contrast', 'hight-contrast', 'images/yellow/', '#000000'),
     ],
     testAccounts: ['twk4'],
     deadDate: settings.deadDate,

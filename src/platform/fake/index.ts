@@ -126,6 +126,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       overlaysWebView: (overlay) => void statusBarCalls.push(`overlay:${overlay}`),
       show: () => void statusBarCalls.push('show'),
       hide: () => void statusBarCalls.push('hide'),
+      setBackgroundColor: (colour) => void statusBarCalls.push(`colour:${colour}`),
     },
     keyboard: {
       hideAccessoryBar: (hide) => void keyboardCalls.push(`hideAccessoryBar:${hide}`),

@@ -12,6 +12,7 @@ import { createSubtleKeyDerivation } from '../subtleKeyDerivation.ts'
 import { createWebFileOpener, createWebOpener } from './opener.ts'
 import { createIdbPartialStore } from './partialStore.ts'
 import { registerServiceWorker } from './serviceWorkerRegistration.ts'
+import { setThemeColour } from './themeColour.ts'
 import { createWebTransfer } from './transfer.ts'
 
 function createWebKeyValue(): KeyValuePort {
@@ -101,7 +102,13 @@ export function createWebPlatform(options: WebDeviceOptions): Platform {
     bridges: { crypto: createWebCrypto(), fileOpener: createWebFileOpener(opener) },
     keyDerivation: createSubtleKeyDerivation(crypto),
     convertFileSrc,
-    statusBar: { available: false, overlaysWebView() {}, show() {}, hide() {} },
+    statusBar: {
+      available: false,
+      overlaysWebView() {},
+      show() {},
+      hide() {},
+      setBackgroundColor: (colour) => setThemeColour(document, colour),
+    },
     keyboard: { hideAccessoryBar() {}, disableScroll() {} },
     splash: { hide() {} },
     app: { exit: closePage },
