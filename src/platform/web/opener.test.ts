@@ -27,7 +27,7 @@ interface SharedBook {
 /** A share sheet as a phone's browser has one: `takes` says which files it can share, `answer` how it ends. */
 interface ShareSheet {
   takes?: (file: File) => boolean
-  answer?: 'chosen' | 'closed' | 'refused'
+  answer?: 'chosen' | 'closed' | 'busy' | 'refused' | 'broken'
 }
 
 /**
@@ -62,7 +62,9 @@ function surface(options: { popUpsBlocked?: boolean; shareSheet?: ShareSheet } =
     share({ files, title }) {
       shared.push({ title, files: Promise.all(files.map(async (file) => ({ name: file.name, type: file.type, text: await file.text() }))) })
       if (sheet?.answer === 'closed') return Promise.reject(new DOMException('Share canceled', 'AbortError'))
+      if (sheet?.answer === 'busy') return Promise.reject(new DOMException('An earlier share has not yet completed', 'InvalidStateError'))
       if (sheet?.answer === 'refused') return Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError'))
+      if (sheet?.answer === 'broken') return Promise.reject(new TypeError('share failed'))
       return Promise.resolve()
     },
   }
@@ -152,18 +154,22 @@ describe('the web open-with chooser with a share sheet', () => {
     expect(shared.map((share) => share.title)).toEqual(['1002.epub'])
   })
 
-  it('takes a closed sheet as the student\'s choice: nothing is saved or opened', async () => {
-    const { page, handed, shared } = surface({ shareSheet: { answer: 'closed' } })
+  it.each([
+    ['closed by the student', 'closed'],
+    ['still up from an earlier tap', 'busy'],
+  ] as const)('takes a sheet %s as shown: nothing is saved or opened', async (_what, answer) => {
+    const { page, handed, shared } = surface({ shareSheet: { answer } })
     await expect(createWebOpener(page).openWith(`file:///${DATA}AX101-14J/1002.epub`, 'application/epub+zip')).resolves.toBe('shared')
     expect(shared).toHaveLength(1)
     expect(handed).toEqual([])
   })
 
   it.each([
-    ['1001.pdf', 'application/pdf'],
-    ['1002.epub', 'application/epub+zip'],
-  ])('saves %s as a download when the sheet fails otherwise', async (file, type) => {
-    const { page, handed, shared } = surface({ shareSheet: { answer: 'refused' } })
+    ['1001.pdf', 'application/pdf', 'refused'],
+    ['1002.epub', 'application/epub+zip', 'refused'],
+    ['1002.epub', 'application/epub+zip', 'broken'],
+  ] as const)('saves %s as a download when the sheet fails otherwise (%s, %s)', async (file, type, answer) => {
+    const { page, handed, shared } = surface({ shareSheet: { answer } })
     await expect(createWebOpener(page).openWith(`file:///${DATA}AX101-14J/${file}`, type)).resolves.toBe('saved')
     expect(shared).toHaveLength(1)
     expect(handed).toEqual([{ how: 'download', address: expect.stringMatching(/^blob:/), name: file }])

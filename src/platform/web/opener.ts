@@ -5,9 +5,10 @@ import { fileHandleAt } from './opfs.ts'
  * The open-with chooser of the web build. A book is read from the store and handed over as a File
  * of its book type, never through the /_app_file_/ address (which serves no documents). Where the
  * browser can share that file (a phone's share sheet), it is offered to the device's apps; a
- * student who closes the sheet has chosen not to, and nothing more happens. Elsewhere, or when
- * the sheet fails, a PDF opens in a new tab, which the browser shows itself, and an EPUB or MOBI
- * is saved as a download under its own name, for a reader app of the device. The type is always
+ * student who closes the sheet has chosen not to, and nothing more happens. Elsewhere a PDF opens
+ * in a new tab, which the browser shows itself, and an EPUB or MOBI is saved as a download under
+ * its own name, for a reader app of the device; a sheet that fails saves the book, since the tap
+ * it used up would no longer open a tab. The type is always
  * one of the three book types, so a file holding something else never becomes a page of the
  * app's origin.
  */
@@ -87,8 +88,14 @@ function pageSurface(): HandOverSurface {
   }
 }
 
-function isCancel(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError'
+/**
+ * The sheet was shown and the student closed it (AbortError), or a sheet of an earlier tap is
+ * still up (InvalidStateError): the student has a sheet in hand, and a download beside it would
+ * surprise.
+ */
+function sheetWasShown(error: unknown): boolean {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined
+  return name === 'AbortError' || name === 'InvalidStateError'
 }
 
 /**
@@ -121,7 +128,7 @@ export function createWebOpener(surface: HandOverSurface = pageSurface()): Opene
         await surface.share({ files: [book], title: title || book.name })
         return 'shared'
       } catch (error) {
-        return isCancel(error) ? 'shared' : handOutside(book, false)
+        return sheetWasShown(error) ? 'shared' : handOutside(book, false)
       }
     },
   }
