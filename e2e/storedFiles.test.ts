@@ -174,6 +174,8 @@ test.describe('"Read" hands the stored book over', () => {
       expect(saved.equals(servedBook(served))).toBe(true)
       expect([...saved]).toEqual(await storedBytes(app, 'AX101-14J/' + stored))
       await expect(app.getByRole('heading', { name: 'Could not open file' })).toHaveCount(0)
+      // Nothing else on screen shows a download, so the app says where the book went.
+      await expect(controls.dialog(title)).toContainText("Saved to your browser's downloads")
     })
   }
 
@@ -187,6 +189,8 @@ test.describe('"Read" hands the stored book over', () => {
     expect(tab.url()).toMatch(/^blob:/)
     await tab.waitForLoadState()
     expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf')
+    // The tab shows the book itself: no message beside it.
+    await expect(app.getByRole('alertdialog')).toHaveCount(0)
     // The app's own page may not fetch blob: addresses (its connect-src); the test page of its origin may.
     const reader = await openHarness(await context.newPage(), service)
     const handed = await reader.evaluate(async (address) => {

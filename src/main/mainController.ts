@@ -110,7 +110,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     dataDirURI: () => fileService.dataDirURI ?? '',
     convertBytesToMB: TWKUtil.convertBytesToMB,
     doesDataFileExist: (request) => fileService.doesDataFileExist(request),
-    openFile: (address) => TWKUtil.openFile(address),
+    openFile: (address, title) => TWKUtil.openFile(address, title),
     saveOldTime: (seconds) => platform.keyValue.set('oldTime', String(seconds)),
     checkEbooksDownloaded: () => downloadActions.checkEbooksDownloaded(),
     checkMediaDownloaded: () => downloadActions.checkMediaDownloaded(),

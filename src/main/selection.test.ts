@@ -180,7 +180,27 @@ describe('readEbook', () => {
     world.control.files.put(world.dataPath(name), '%PDF')
     screen.readEbook()
     await vi.advanceTimersByTimeAsync(0)
-    expect(world.control.opened).toEqual([{ fileUri: world.fileService.dataDirURI + name, mimeType: 'application/pdf' }])
+    expect(world.control.opened).toEqual([{ fileUri: world.fileService.dataDirURI + name, mimeType: 'application/pdf', title: screen.ebookSelected.title }])
+  })
+
+  it.each([
+    ['saved to the downloads shows the message once per tap', 'saved', 2],
+    ['offered to the share sheet shows nothing', 'shared', 0],
+  ] as const)('a book %s', async (_what, handOver, messages) => {
+    const { world, screen } = await ready()
+    screen.chooseModule(AX)
+    screen.chooseEbook(2)
+    world.control.files.put(world.dataPath(screen.ebookSelected.files![0].localFilename), '%PDF')
+    world.control.handOverAs(handOver)
+    screen.readEbook()
+    await vi.advanceTimersByTimeAsync(0)
+    screen.readEbook()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.control.opened).toHaveLength(2)
+    expect(world.control.dialogs.shown).toHaveLength(messages)
+    for (const dialog of world.control.dialogs.shown) {
+      expect(dialog).toMatchObject({ title: screen.ebookSelected.title, message: "Saved to your browser's downloads" })
+    }
   })
 
   it('does nothing for a book that is not on the device', async () => {

@@ -10,7 +10,8 @@ export interface SelectionDeps {
   dataDirURI(): string
   convertBytesToMB(bytes: number): number
   doesDataFileExist(request: { filename: string; yes?: (entry: unknown) => void; no?: (error: unknown) => void }): void
-  openFile(address: string): void
+  /** Hands a book to a reader app; `title` is the book's, for what the student is shown. */
+  openFile(address: string, title?: string): void
   saveOldTime(seconds: number): void
   /** Marks the books (tracks) whose files are on the device; the second also fetches missing transcripts. */
   checkEbooksDownloaded(): void
@@ -140,7 +141,7 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
     if (!localFilename) return
     deps.doesDataFileExist({
       filename: localFilename,
-      yes: () => deps.openFile(deps.dataDirURI() + localFilename),
+      yes: () => deps.openFile(deps.dataDirURI() + localFilename, state.ebookSelected.title),
       no: () => undefined,
     })
   }

@@ -391,9 +391,22 @@ export interface BrowserPort {
 // ---------------------------------------------------------------------------------------------
 // open-with chooser and bridges
 
+/**
+ * How a file was handed over: offered to the device's apps through the open-with chooser or the
+ * share sheet ('shared'; a student who closes the sheet without choosing has seen it, so that too
+ * is 'shared'), shown by the browser itself ('opened'), or saved to the browser's downloads
+ * ('saved'), where nothing on screen shows it but the app's own message.
+ */
+export type HandOver = 'shared' | 'opened' | 'saved'
+
 export interface OpenerPort {
-  /** Shows the open-with chooser for a local file; rejects when no app can take it. */
-  openWith(fileUri: string, mimeType: string): Promise<void>
+  /**
+   * Hands a local file to the device's apps: `fileUri` is its `file:///` address, `mimeType` its
+   * type, `title` what the share sheet shows for it (the file's name when absent). Resolves once
+   * the hand-over has started, with how it went; rejects when no app can take the file or the file
+   * cannot be read.
+   */
+  openWith(fileUri: string, mimeType: string, title?: string): Promise<HandOver>
 }
 
 /** The app's own "Crypto" bridge. */
@@ -405,7 +418,8 @@ export interface CryptoBridge {
 /** The app's own "FileOpener" bridge. */
 export interface FileOpenerBridge {
   canOpenFile(extension: string): Promise<{ canBeOpen: boolean }>
-  openFile(fileUri: string): Promise<void>
+  /** Hands the file to a reader app; a bridge that knows how it went says so (the web build's does). */
+  openFile(fileUri: string): Promise<HandOver | void>
 }
 
 export interface BridgesPort {

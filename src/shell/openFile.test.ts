@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, flush } from '../test/harness.ts'
-import { fileTypeOf } from './openFile.ts'
+import { SAVED_MESSAGE, fileTypeOf } from './openFile.ts'
 
 const BOOK = 'file:///storage/Android/data/app/AX101/17.pdf'
 
@@ -27,6 +27,33 @@ describe('openFile', () => {
     await flush()
     expect(h.control.opened).toEqual([{ fileUri: BOOK, mimeType: 'application/pdf' }])
     expect(h.control.dialogs.shown).toHaveLength(0)
+  })
+
+  it.each([
+    ['the share sheet', 'shared', 'Study guide', []],
+    ['a tab of the browser', 'opened', 'Study guide', []],
+    ["the browser's downloads", 'saved', 'Study guide', [{ title: 'Study guide', message: SAVED_MESSAGE, buttons: ['OK'] }]],
+    ["the browser's downloads, for a book without a title", 'saved', undefined, [{ title: 'Book saved', message: SAVED_MESSAGE, buttons: ['OK'] }]],
+  ] as const)('after a hand-over to %s tells the student only what nothing else shows', async (_where, handOver, title, shown) => {
+    const h = createHarness({ device: { platform: 'iOS', osVersion: '18' } })
+    h.control.handOverAs(handOver)
+    h.TWKUtil.openFile(BOOK, title)
+    await flush()
+    expect(h.control.opened).toEqual([{ fileUri: BOOK, mimeType: 'application/pdf', ...(title ? { title } : {}) }])
+    expect(h.control.dialogs.shown).toMatchObject(shown)
+    expect(h.control.dialogs.shown).toHaveLength(shown.length)
+  })
+
+  it.each([
+    ['says the book was saved', 'saved', 1],
+    ['says nothing of how it went', undefined, 0],
+  ] as const)('on Android 6 a bridge that %s shows the saved message that often', async (_what, bridgeHandOver, messages) => {
+    const h = createHarness({ device: { platform: 'Android', osVersion: '6.0' } })
+    h.control.handOverAs('shared', bridgeHandOver)
+    h.TWKUtil.openFile(BOOK, 'Study guide')
+    await flush()
+    expect(h.control.bridgeCalls).toEqual([{ action: 'openFile', argument: BOOK }])
+    expect(h.control.dialogs.shown.filter((dialog) => dialog.message === SAVED_MESSAGE)).toHaveLength(messages)
   })
 
   it.each([

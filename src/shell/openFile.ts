@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types.ts'
+import type { HandOver, Platform } from '../platform/types.ts'
 import type { AlertRequest } from './twkUtil.ts'
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
@@ -25,25 +25,40 @@ function usesBridge(platform: Platform): boolean {
   return Number.isFinite(major) && major < 7
 }
 
+/** What the student is told when a book went to the browser's downloads, where nothing else shows it. */
+export const SAVED_MESSAGE = "Saved to your browser's downloads"
+
 export function openFileOperations(platform: Platform, alert: (request: AlertRequest) => void) {
-  /** Hands a downloaded book to a reader app; the outcome shows only as the reader or an alert. */
-  function openFile(address: string): void {
+  function tellWhereItWent(handOver: HandOver | void, title: string | undefined): void {
+    if (handOver === 'saved') alert({ title: title || 'Book saved', msg: SAVED_MESSAGE, buttonName: 'OK' })
+  }
+
+  /**
+   * Hands a downloaded book to a reader app; the outcome shows as the reader, the share sheet, a
+   * tab, or an alert (a failure, or a book saved to the downloads). `title`, the book's, names it
+   * in the share sheet and heads the saved message.
+   */
+  function openFile(address: string, title?: string): void {
     if (usesBridge(platform)) {
-      platform.bridges.fileOpener.openFile(address).catch(() =>
-        alert({
-          title: 'Reader app required',
-          msg: 'Your device is missing an ereader app to view this file. You can install a free ereader from your devices’ app store.',
-          buttonName: 'OK',
-        }),
+      platform.bridges.fileOpener.openFile(address).then(
+        (handOver) => tellWhereItWent(handOver, title),
+        () =>
+          alert({
+            title: 'Reader app required',
+            msg: 'Your device is missing an ereader app to view this file. You can install a free ereader from your devices’ app store.',
+            buttonName: 'OK',
+          }),
       )
       return
     }
-    platform.opener.openWith(address, fileTypeOf(address)).catch(() =>
-      alert({
-        title: 'Could not open file',
-        msg: 'You need to install an app that can open this type of file.',
-        buttonName: 'OK',
-      }),
+    platform.opener.openWith(address, fileTypeOf(address), title).then(
+      (handOver) => tellWhereItWent(handOver, title),
+      () =>
+        alert({
+          title: 'Could not open file',
+          msg: 'You need to install an app that can open this type of file.',
+          buttonName: 'OK',
+        }),
     )
   }
 

@@ -1,5 +1,5 @@
 import { createDomXml, type DomParserLike } from '../domXml.ts'
-import type { DeviceInfo, Platform, StorageSpace } from '../types.ts'
+import type { DeviceInfo, HandOver, Platform, StorageSpace } from '../types.ts'
 import { deviceProfiles, type DeviceProfileName } from './device.ts'
 import { createFakeDialogs } from './dialogs.ts'
 import { createFakeEvents } from './events.ts'
@@ -59,9 +59,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const consoleEntries: ConsoleEntry[] = []
   const statusBarCalls: string[] = []
   const keyboardCalls: string[] = []
-  const opened: Array<{ fileUri: string; mimeType: string }> = []
+  const opened: Array<{ fileUri: string; mimeType: string; title?: string }> = []
   const bridgeCalls: Array<{ action: string; argument: string }> = []
   let openWithFails = false
+  let handOver: HandOver = 'shared'
+  // A device's own bridge says nothing of how the hand-over went; the web build's does.
+  let bridgeHandOver: HandOver | undefined
   let fileOpenerFails = false
   let canBeOpen = true
   let exited = false
@@ -101,9 +104,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     xml: createDomXml(options.xmlParser ?? NO_XML_PARSER),
     browser: browser.port,
     opener: {
-      openWith(fileUri, mimeType) {
-        opened.push({ fileUri, mimeType })
-        return openWithFails ? Promise.reject(new Error('no app for ' + mimeType)) : Promise.resolve()
+      openWith(fileUri, mimeType, title) {
+        opened.push({ fileUri, mimeType, ...(title === undefined ? {} : { title }) })
+        return openWithFails ? Promise.reject(new Error('no app for ' + mimeType)) : Promise.resolve(handOver)
       },
     },
     bridges: {
@@ -115,7 +118,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         },
         openFile(fileUri) {
           bridgeCalls.push({ action: 'openFile', argument: fileUri })
-          return fileOpenerFails ? Promise.reject(new Error('bridge failed')) : Promise.resolve()
+          return fileOpenerFails ? Promise.reject(new Error('bridge failed')) : Promise.resolve(bridgeHandOver)
         },
       },
     },
@@ -207,6 +210,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     failOpenWith(fails: boolean) {
       openWithFails = fails
+    },
+    /** How the open-with chooser and the "FileOpener" bridge report a hand-over that succeeds. */
+    handOverAs(chooser: HandOver, bridge?: HandOver) {
+      handOver = chooser
+      bridgeHandOver = bridge
     },
     failFileOpener(fails: boolean) {
       fileOpenerFails = fails

@@ -18,10 +18,27 @@ interface HandedOver {
   name?: string
 }
 
-/** Node's own Blob addresses, over a small store of the files above; records every hand-over. */
-function surface(options: { popUpsBlocked?: boolean } = {}) {
+interface SharedBook {
+  name: string
+  type: string
+  text: string
+}
+
+/** A share sheet as a phone's browser has one: `takes` says which files it can share, `answer` how it ends. */
+interface ShareSheet {
+  takes?: (file: File) => boolean
+  answer?: 'chosen' | 'closed' | 'busy' | 'refused' | 'broken'
+}
+
+/**
+ * Node's own Blob addresses, over a small store of the files above; records every hand-over, and
+ * every share with the files' names, types and bytes. Without a share sheet the browser has none.
+ */
+function surface(options: { popUpsBlocked?: boolean; shareSheet?: ShareSheet } = {}) {
   const handed: HandedOver[] = []
   const revoked: string[] = []
+  const shared: Array<{ title: string; files: Promise<SharedBook[]> }> = []
+  const sheet = options.shareSheet
   const page: HandOverSurface = {
     async readStoredFile(path) {
       const relative = path.startsWith(DATA) ? path.slice(DATA.length) : undefined
@@ -41,8 +58,17 @@ function surface(options: { popUpsBlocked?: boolean } = {}) {
     save(address, name) {
       handed.push({ how: 'download', address, name })
     },
+    canShareFiles: (files) => sheet !== undefined && files.every(sheet.takes ?? (() => true)),
+    share({ files, title }) {
+      shared.push({ title, files: Promise.all(files.map(async (file) => ({ name: file.name, type: file.type, text: await file.text() }))) })
+      if (sheet?.answer === 'closed') return Promise.reject(new DOMException('Share canceled', 'AbortError'))
+      if (sheet?.answer === 'busy') return Promise.reject(new DOMException('An earlier share has not yet completed', 'InvalidStateError'))
+      if (sheet?.answer === 'refused') return Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError'))
+      if (sheet?.answer === 'broken') return Promise.reject(new TypeError('share failed'))
+      return Promise.resolve()
+    },
   }
-  return { page, handed, revoked }
+  return { page, handed, revoked, shared }
 }
 
 async function handedBlob(address: string): Promise<{ type: string; text: string } | undefined> {
@@ -55,13 +81,13 @@ afterEach(() => vi.useRealTimers())
 
 describe('the web open-with chooser', () => {
   it.each([
-    ['1001.pdf', 'application/pdf', 'tab', undefined],
-    ['1002.epub', 'application/epub+zip', 'download', '1002.epub'],
-    ['1003.epub3', 'application/epub+zip', 'download', '1003.epub3'],
-    ['1004.mobi', 'application/x-mobipocket-ebook', 'download', '1004.mobi'],
-  ] as const)('hands %s over as a %s Blob of the stored bytes, by %s', async (file, type, how, name) => {
+    ['1001.pdf', 'application/pdf', 'tab', undefined, 'opened'],
+    ['1002.epub', 'application/epub+zip', 'download', '1002.epub', 'saved'],
+    ['1003.epub3', 'application/epub+zip', 'download', '1003.epub3', 'saved'],
+    ['1004.mobi', 'application/x-mobipocket-ebook', 'download', '1004.mobi', 'saved'],
+  ] as const)('without a share sheet hands %s over as a %s Blob of the stored bytes, by %s', async (file, type, how, name, result) => {
     const { page, handed } = surface()
-    await createWebOpener(page).openWith(`file:///${DATA}AX101-14J/${file}`, type)
+    await expect(createWebOpener(page).openWith(`file:///${DATA}AX101-14J/${file}`, type)).resolves.toBe(result)
     expect(handed).toEqual([{ how, address: expect.stringMatching(/^blob:/), ...(name ? { name } : {}) }])
     expect(await handedBlob(handed[0].address)).toEqual({ type, text: BYTES[`AX101-14J/${file}`] })
   })
@@ -78,7 +104,7 @@ describe('the web open-with chooser', () => {
 
   it('saves a PDF as a download when the browser blocks the new tab', async () => {
     const { page, handed } = surface({ popUpsBlocked: true })
-    await createWebOpener(page).openWith(`file:///${DATA}AX101-14J/1001.pdf`, 'application/pdf')
+    await expect(createWebOpener(page).openWith(`file:///${DATA}AX101-14J/1001.pdf`, 'application/pdf')).resolves.toBe('saved')
     expect(handed).toEqual([{ how: 'download', address: expect.stringMatching(/^blob:/), name: '1001.pdf' }])
   })
 
@@ -98,10 +124,67 @@ describe('the web open-with chooser', () => {
     ['the served address of a stored file', `/_app_file_/${DATA}AX101-14J/1002.epub`],
     ['a web address', 'https://elsewhere.example/1002.epub'],
   ])('rejects %s and hands nothing over', async (_what, address) => {
-    const { page, handed } = surface()
+    const { page, handed, shared } = surface({ shareSheet: {} })
     await expect(createWebOpener(page).openWith(address, 'application/epub+zip')).rejects.toThrow()
     expect(handed).toEqual([])
+    expect(shared).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the web open-with chooser with a share sheet', () => {
+  it.each([
+    ['1001.pdf', 'application/pdf'],
+    ['1002.epub', 'application/epub+zip'],
+    ['1003.epub3', 'application/epub+zip'],
+    ['1004.mobi', 'application/x-mobipocket-ebook'],
+  ])('offers %s to the sheet as one %s File of the stored bytes, and nothing else', async (file, type) => {
+    const { page, handed, shared } = surface({ shareSheet: {} })
+    await expect(createWebOpener(page).openWith(`file:///${DATA}AX101-14J/${file}`, type, 'Reader 1: Voices of the past')).resolves.toBe('shared')
+    expect(shared).toHaveLength(1)
+    expect(shared[0].title).toBe('Reader 1: Voices of the past')
+    expect(await shared[0].files).toEqual([{ name: file, type, text: BYTES[`AX101-14J/${file}`] }])
+    expect(handed).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('names the shared book by its file when no title is given', async () => {
+    const { page, shared } = surface({ shareSheet: {} })
+    await createWebOpener(page).openWith(`file:///${DATA}AX101-14J/1002.epub`, 'application/epub+zip')
+    expect(shared.map((share) => share.title)).toEqual(['1002.epub'])
+  })
+
+  it.each([
+    ['closed by the student', 'closed'],
+    ['still up from an earlier tap', 'busy'],
+  ] as const)('takes a sheet %s as shown: nothing is saved or opened', async (_what, answer) => {
+    const { page, handed, shared } = surface({ shareSheet: { answer } })
+    await expect(createWebOpener(page).openWith(`file:///${DATA}AX101-14J/1002.epub`, 'application/epub+zip')).resolves.toBe('shared')
+    expect(shared).toHaveLength(1)
+    expect(handed).toEqual([])
+  })
+
+  it.each([
+    ['1001.pdf', 'application/pdf', 'refused'],
+    ['1002.epub', 'application/epub+zip', 'refused'],
+    ['1002.epub', 'application/epub+zip', 'broken'],
+  ] as const)('saves %s as a download when the sheet fails otherwise (%s, %s)', async (file, type, answer) => {
+    const { page, handed, shared } = surface({ shareSheet: { answer } })
+    await expect(createWebOpener(page).openWith(`file:///${DATA}AX101-14J/${file}`, type)).resolves.toBe('saved')
+    expect(shared).toHaveLength(1)
+    expect(handed).toEqual([{ how: 'download', address: expect.stringMatching(/^blob:/), name: file }])
+    expect(await handedBlob(handed[0].address)).toEqual({ type, text: BYTES[`AX101-14J/${file}`] })
+  })
+
+  it.each([
+    ['1001.pdf', 'application/pdf', 'shared', []],
+    ['1002.epub', 'application/epub+zip', 'saved', ['download']],
+    ['1004.mobi', 'application/x-mobipocket-ebook', 'saved', ['download']],
+  ])('with a sheet that shares only PDFs, %s is %s', async (file, type, result, hows) => {
+    const { page, handed, shared } = surface({ shareSheet: { takes: (book) => book.type === 'application/pdf' } })
+    await expect(createWebOpener(page).openWith(`file:///${DATA}AX101-14J/${file}`, type)).resolves.toBe(result)
+    expect(handed.map((handOver) => handOver.how)).toEqual(hows)
+    expect(shared).toHaveLength(result === 'shared' ? 1 : 0)
   })
 })
 
@@ -110,9 +193,9 @@ describe('the web "FileOpener" bridge', () => {
     ['1001.pdf', 'application/pdf', 'tab'],
     ['1002.epub', 'application/epub+zip', 'download'],
     ['1004.mobi', 'application/x-mobipocket-ebook', 'download'],
-  ])('opens %s as %s', async (file, type, how) => {
+  ])('opens %s as %s and says how', async (file, type, how) => {
     const { page, handed } = surface()
-    await createWebFileOpener(createWebOpener(page)).openFile(`file:///${DATA}AX101-14J/${file}`)
+    await expect(createWebFileOpener(createWebOpener(page)).openFile(`file:///${DATA}AX101-14J/${file}`)).resolves.toBe(how === 'tab' ? 'opened' : 'saved')
     expect(handed).toMatchObject([{ how }])
     expect((await handedBlob(handed[0].address))?.type).toBe(type)
   })

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { resolveSettings } from '../../../settings.ts'
 import { createConstant, type Theme } from '../../../shell/constant.ts'
+import { SAVED_MESSAGE } from '../../../shell/openFile.ts'
 import { controllerKey } from '../context.ts'
 import DownloadProgress from '../controls/DownloadProgress.vue'
 import { downloadAllBooksText, downloadAllTracksText, OTHER_TRACKS_HEADING } from '../labels.ts'
@@ -32,6 +33,8 @@ describe('the user guide', () => {
       downloadAllBooksText({ isDownloadAll: false }, 4),
       downloadAllTracksText({ isDownloadAll: false }),
       OTHER_TRACKS_HEADING,
+      // The message after "Read" saved a book to the browser's downloads.
+      SAVED_MESSAGE,
       // Headings of the panes, the study planner row, the details' facts and buttons, the Usage
       // overlay's button and its confirmation.
       'Modules', 'Books', 'Media', 'Media Tracks', 'Study planner', 'Size', 'Transcript', 'Closed Captions', 'Clear', 'Delete',
