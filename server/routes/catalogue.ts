@@ -89,7 +89,7 @@ export function registerCatalogueRoutes(app: Hono<Env>, context: ServerContext):
         return c.json(generateFeed({ ...size, origin, name: fullName }))
       }
     }
-    return c.json(demoFeed(session.bkcu, fullName, origin))
+    return c.json(demoFeed(session.bkcu, fullName, origin, (shortname) => context.fileHosts.get(shortname)))
   })
 
   app.get(MODULE_PICTURE_PATH, (c) => {

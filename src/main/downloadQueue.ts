@@ -24,6 +24,14 @@ const OFFLINE_TITLE = 'Internet connection lost'
 const OFFLINE_MESSAGE = 'Please reconnect to continue downloading content.'
 /** Transfer failures of this code are a lost connection; the queue tries them again. */
 const CONNECTION_FAILURE = 3
+/**
+ * The file's host does not let the app read it (or the page may not ask it): no retry helps, and
+ * without a word the student would see the item fall back to "Download" for no reason.
+ */
+const HOST_REFUSED = 6
+const REFUSED_TITLE = 'Download failed'
+const refusedMessage = (title: string) =>
+  `“${title}” could not be downloaded: the server that holds it does not let this app fetch it. Please tell your module team or IT support.`
 const RESUME_AFTER_ONLINE_MS = 100
 const FIRST_RETRY_WAIT_MS = 1000
 const LONGEST_RETRY_WAIT_MS = 30_000
@@ -246,6 +254,9 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     item.pendingDownload = false
     removeEntry(entry)
     deps.checkDownloadAllOf(item)
+    if (reasonCode(reason) === HOST_REFUSED && !item.cancelDownload) {
+      deps.alert({ title: REFUSED_TITLE, msg: refusedMessage(item.title ?? 'This item'), buttonName: 'OK' })
+    }
     if (state._downloadQueue.length > 0) processQueue()
   }
 
