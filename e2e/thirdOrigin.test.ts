@@ -11,12 +11,13 @@ import { DATA_DIRS, downloadedTrack, GRAPHS, isStored, mainScreen, MX202 } from 
 
 const MODULE = 'MX202-14J'
 
-/** The origins the page asked for this module's files. */
-function fileOrigins(app: Page): Set<string> {
+/** The origins the page asked for this module's files; with `pictures`, for its module picture. */
+function fileOrigins(app: Page, pictures?: Set<string>): Set<string> {
   const origins = new Set<string>()
   app.on('request', (request) => {
     const url = new URL(request.url())
     if (url.pathname.startsWith(`/demo/content/${MODULE}/`)) origins.add(url.origin)
+    if (url.pathname.endsWith('/websitepic.php') && url.searchParams.get('shortname') === MODULE) pictures?.add(url.origin)
   })
   return origins
 }
@@ -31,11 +32,15 @@ async function chooseTrack(app: Page, service: DemoService) {
 }
 
 test.describe('a module whose files live on a third origin', () => {
-  test('its track, transcript and captions download from there and the track plays', async ({ app, service }) => {
+  test('its picture, track, transcript and captions download from there and the track plays', async ({ app, service }) => {
     const files = new URL(service.filesUrl).origin
     service.context.fileHosts.set(MODULE, files)
-    const asked = fileOrigins(app)
+    const pictures = new Set<string>()
+    const asked = fileOrigins(app, pictures)
     const main = await mainScreen(app, service)
+    // The content service sends the picture on to the file host, and the app keeps a copy.
+    await expect.poll(() => isStored(app, DATA_DIRS.Android + MODULE + '.png')).toBe(true)
+    expect(pictures).toContain(files)
     const { watch, player } = await downloadedTrack(main, GRAPHS)
     expect([...asked]).toEqual([files])
     expect(new Set([files, new URL(service.url).origin, new URL(service.contentUrl).origin]).size).toBe(3)

@@ -60,3 +60,32 @@ describe('a module whose files live on another host', () => {
     expect(feed._children!.find((m) => m.shortname === 'MX202-14J')!.url).toBe('http://localhost:1/demo/planner/MX202-14J')
   })
 })
+
+describe('pictures of a module whose files live on another host', () => {
+  it('the content service sends them on to that host, which lets the redirected request read them', async () => {
+    const { key } = running.context.sessions.issue('twk1')
+    running.context.fileHosts.set('MX202-14J', new URL(running.filesUrl!).origin)
+    try {
+      const path = `local/offlinecontent/websitepic.php?device=android2014&onlybkmodule=y&bkcu=twk1&key=${key}&size=480x320&shortname=`
+      const moved = await fetch(new URL(path + 'MX202-14J', running.contentUrl), { redirect: 'manual' })
+      expect(moved.status).toBe(302)
+      expect(moved.headers.get('location')).toBe(new URL(path + 'MX202-14J', running.filesUrl).href)
+      // A module that stays on the content service is answered there.
+      const stays = await fetch(new URL(path + 'AX101-14J', running.contentUrl), { redirect: 'manual' })
+      expect(stays.status).toBe(200)
+      await stays.body?.cancel()
+
+      // After a redirect between two other origins the browser sends the origin as "null".
+      const picture = await fetch(moved.headers.get('location')!, { headers: { Origin: 'null' } })
+      expect(picture.status).toBe(200)
+      expect(picture.headers.get('content-type')).toBe('image/png')
+      expect(picture.headers.get('access-control-allow-origin')).toBe('*')
+      await picture.body?.cancel()
+      const bare = await fetch(new URL(path + 'MX202-14J', running.bareFilesUrl), { headers: { Origin: 'null' } })
+      expect(bare.headers.get('access-control-allow-origin')).toBeNull()
+      await bare.body?.cancel()
+    } finally {
+      running.context.fileHosts.clear()
+    }
+  })
+})
