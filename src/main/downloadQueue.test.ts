@@ -196,7 +196,8 @@ describe('a file host that does not let the app read its files', () => {
     `Download failed: “${title}” could not be downloaded: the server that holds it does not let this app fetch it. Please tell your module team or IT support.`
 
   it.each<[string, (w: DownloadWorld) => void, number]>([
-    ['answers without CORS', (w) => w.fault({ kind: 'noCors', path: new URL(bookUrl(AX, 0)).pathname }), 1],
+    // Asked twice: once more after the host was found to answer at all.
+    ['answers without CORS', (w) => w.fault({ kind: 'noCors', path: new URL(bookUrl(AX, 0)).pathname }), 2],
     // The page may fetch the second book's address and no other of the host's.
     ['is refused by the page’s policy', (w) => w.control.transfer.setPage({ url: 'https://app.test/', policy: `default-src 'self'; connect-src 'self' ${bookUrl(AX, 1)}` }), 0],
   ])('a book whose host %s fails at once with a message naming it, and the book behind it goes on', async (_what, refuse, requests) => {

@@ -231,18 +231,22 @@ async function attemptTransfer(
   try {
     if (stopReason) throw stoppedError(undefined)
     let answer: FetchAnswer
-    try {
-      answer = await options.fetch(url, { headers, signal: controller.signal })
-    } catch (error) {
-      if (stopReason || !options.reach || !(error instanceof TypeError)) throw stoppedError(error)
-      // The browser says only "failed": the host may be out of reach, or it may have answered
-      // without letting the app read the answer, which no retry can change.
-      const answered = await options.reach(url, controller.signal).then(
-        () => true,
-        () => false,
-      )
-      if (answered && !stopReason) throw new TransferError(TransferErrorCode.REFUSED, 'the host does not let the app read ' + url + ' (no CORS)')
-      throw stoppedError(error)
+    for (let tries = 1; ; tries++) {
+      try {
+        answer = await options.fetch(url, { headers, signal: controller.signal })
+        break
+      } catch (error) {
+        if (stopReason || !options.reach || !(error instanceof TypeError)) throw stoppedError(error)
+        // The browser says only "failed": the host may be out of reach, or it may have answered
+        // without letting the app read the answer, which no retry can change.
+        const answered = await options.reach(url, controller.signal).then(
+          () => true,
+          () => false,
+        )
+        if (!answered || stopReason) throw stoppedError(error)
+        // Asked once more first: a connection dropped just before the answer fails the same way.
+        if (tries >= 2) throw new TransferError(TransferErrorCode.REFUSED, 'the host does not let the app read ' + url + ' (no CORS)')
+      }
     }
     if (stopReason) throw stoppedError(undefined)
 
