@@ -214,6 +214,19 @@ describe('a file host that does not let the app read its files', () => {
     expect(bytesOf(w, `${AX}/b0.pdf`)).toBeUndefined()
   })
 
+  it('a whole list from a refusing host is told once, naming the first book; a later request is told again', async () => {
+    const w = await open({ shortname: AX, books: 4 })
+    w.fault({ kind: 'noCors', path: `/demo/${AX}/` })
+    await w.controller.downloadAllBooks()
+    await w.until(() => expect(w.books()).toEqual(['not downloaded', 'not downloaded', 'not downloaded', 'not downloaded']))
+    await w.until(() => expect(w.control.transfer.active).toBe(0))
+    expect(w.alerts()).toEqual([refusal(w.book(0).title)])
+    expect(w.controller._downloadQueue).toEqual([])
+    await ask(w, 2)
+    await w.until(() => expect(w.alerts()).toEqual([refusal(w.book(0).title), refusal(w.book(2).title)]))
+    expect(w.books()[2]).toBe('not downloaded')
+  })
+
   it('a cancelled book whose host refuses it shows no message', async () => {
     const w = await open()
     w.fault({ kind: 'noCors', path: new URL(bookUrl(AX, 0)).pathname })

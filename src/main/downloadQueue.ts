@@ -74,6 +74,8 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   /** The head waits for a stopped transfer to answer before it starts. */
   let isWaitingForStopped = false
   let isDisposed = false
+  /** Hosts the student has been told refuse the app, since the queue last started from empty. */
+  const refusingHostsTold = new Set<string>()
 
   // Downloads end with the screen: nothing goes on transferring for a screen that has gone.
   deps.onDispose(() => {
@@ -121,6 +123,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
       return
     }
     if (state._downloadQueue.some((e) => e.localfile === entry.localfile)) return
+    if (state._downloadQueue.length === 0 && inFlight.size === 0) refusingHostsTold.clear()
     state._downloadQueue.push(entry)
   }
 
@@ -254,10 +257,24 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     item.pendingDownload = false
     removeEntry(entry)
     deps.checkDownloadAllOf(item)
-    if (reasonCode(reason) === HOST_REFUSED && !item.cancelDownload) {
-      deps.alert({ title: REFUSED_TITLE, msg: refusedMessage(item.title ?? 'This item'), buttonName: 'OK' })
-    }
+    if (reasonCode(reason) === HOST_REFUSED && !item.cancelDownload) tellRefused(entry)
     if (state._downloadQueue.length > 0) processQueue()
+  }
+
+  /**
+   * Tells the student that a file's host refuses the app: once per host for the downloads asked
+   * together (a whole list from one host fails alike), naming the first item.
+   */
+  function tellRefused(entry: DownloadQueueEntry): void {
+    let host = entry.url
+    try {
+      host = new URL(entry.url).origin
+    } catch {
+      // An address that is none is its own host.
+    }
+    if (refusingHostsTold.has(host)) return
+    refusingHostsTold.add(host)
+    deps.alert({ title: REFUSED_TITLE, msg: refusedMessage(entry.resource.title ?? 'This item'), buttonName: 'OK' })
   }
 
   /** Starts the same entry again: at once, or after a wait that doubles while nothing arrives. */
