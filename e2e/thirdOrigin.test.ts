@@ -31,6 +31,24 @@ async function chooseTrack(app: Page, service: DemoService) {
   return main
 }
 
+test('the page policy: pictures from any web host, files and media over https or from the demo’s hosts, nothing else loosened', async ({ app, service }) => {
+  await app.goto(service.url)
+  const policy = (await app.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? ''
+  const directives = Object.fromEntries(
+    policy.split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources.sort().join(' ')]),
+  )
+  expect(directives).toMatchObject({
+    'img-src': "'self' blob: data: http: https:",
+    'media-src': "'self' blob: http://localhost:* https:",
+    'connect-src': "'self' http://localhost:* https:",
+    'frame-src': 'http://localhost:* https:',
+    'script-src': "'self'",
+    'style-src': "'self'",
+    'object-src': "'none'",
+    'base-uri': "'none'",
+  })
+})
+
 test.describe('a module whose files live on a third origin', () => {
   test('its picture, track, transcript and captions download from there and the track plays', async ({ app, service }) => {
     const files = new URL(service.filesUrl).origin
