@@ -9,19 +9,19 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const HOST_SETTINGS = ['TWK_API_BASE', 'TWK_NEWS_BASE', 'TWK_TEST_NEWS_BASE', 'TWK_WEB_BASE']
 
 /**
- * Origins the app may fetch from, show pictures and media of, and frame: those of the hosts the
- * build sets. A build that sets every host names exactly those. A host left unset is the content
- * service's, known only at run time (the run-time settings file): that is the demo service on
- * this machine, at a port chosen when it starts, so the policy admits the local machine's
- * "localhost" on any port, and TWK_CONTENT_ORIGIN as well when the build is made with it set.
+ * Origins of the hosts the build sets, for downloads, media and frames. A host left unset is the
+ * content service's, known only at run time (the run-time settings file): that is the demo
+ * service on this machine, at a port chosen when it starts, so the policy admits the local
+ * machine's "localhost" on any port, and TWK_CONTENT_ORIGIN as well when the build is made with
+ * it set. `names` picks the settings whose hosts count.
  */
-function contentOrigins(env: Record<string, string>): string[] {
+function hostOrigins(env: Record<string, string>, names: string[] = HOST_SETTINGS): string[] {
   const origins = new Set<string>()
-  for (const name of HOST_SETTINGS) {
+  for (const name of names) {
     const value = env[name]?.trim()
     if (value) origins.add(new URL(value).origin)
   }
-  if (HOST_SETTINGS.some((name) => !env[name]?.trim())) {
+  if (names.some((name) => !env[name]?.trim())) {
     origins.add('http://localhost:*')
     const demo = env.TWK_CONTENT_ORIGIN?.trim()
     if (demo) origins.add(new URL(demo).origin)
@@ -36,17 +36,22 @@ function contentOrigins(env: Record<string, string>): string[] {
  * meta element cannot forbid framing; the server of the app sends frame-ancestors 'none'.
  */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
-  const hosts = contentOrigins(env).join(' ')
-  const withHosts = (...sources: string[]) => [...sources, hosts].filter(Boolean).join(' ')
+  const hosts = hostOrigins(env)
+  // Framed: the content service's pages and the web pages; never the app's own origin.
+  const framedHosts = hostOrigins(env, ['TWK_API_BASE', 'TWK_WEB_BASE'])
+  const list = (...sources: string[]) => sources.join(' ')
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src ${withHosts("'self'", 'data:', 'blob:')}`,
-    `media-src ${withHosts("'self'", 'blob:')}`,
-    `connect-src ${withHosts("'self'")}`,
+    // Pictures may come from any web address the feed or the content service names.
+    "img-src 'self' https: http: data: blob:",
+    // Book and track files, transcripts and captions come from whatever hosts the feed names;
+    // plain http only from the configured hosts.
+    `media-src ${list("'self'", 'blob:', 'https:', ...hosts)}`,
+    `connect-src ${list("'self'", 'https:', ...hosts)}`,
     // In-app browser pages: the institution's pages and study planners may live on other hosts.
-    `frame-src ${withHosts('https:')}`,
+    `frame-src ${list('https:', ...framedHosts)}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "font-src 'self'",

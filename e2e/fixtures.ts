@@ -8,6 +8,13 @@ export interface DemoService {
   url: string
   /** The content service's address, on localhost (another site): its routes, files, pages and /_test/. */
   contentUrl: string
+  /**
+   * A file host of a third origin (localhost at a port of its own) that answers the app with
+   * CORS, and its twin that sends no CORS headers. A test names a module's file host through
+   * `context.fileHosts`; the fixture forgets it after each test.
+   */
+  filesUrl: string
+  bareFilesUrl: string
   context: ServerContext
 }
 
@@ -28,7 +35,13 @@ export const test = base.extend<{ appLog: string[]; app: Page; device: DevicePro
     async ({}, use) => {
       const settings = { ...loadServerSettings(), host: '127.0.0.1', port: 0, contentPort: 0, appOrigin: undefined, contentOrigin: undefined }
       const running = await startServer({ settings, testMode: true })
-      await use({ url: running.url, contentUrl: running.contentUrl, context: running.context })
+      await use({
+        url: running.url,
+        contentUrl: running.contentUrl,
+        filesUrl: running.filesUrl!,
+        bareFilesUrl: running.bareFilesUrl!,
+        context: running.context,
+      })
       await running.close()
     },
     { scope: 'worker' },
@@ -44,6 +57,7 @@ export const test = base.extend<{ appLog: string[]; app: Page; device: DevicePro
   app: async ({ page, service, appLog }, use) => {
     service.context.faults.clear()
     service.context.log.clear()
+    service.context.fileHosts.clear()
     page.on('console', (message) => appLog.push(`[${message.type()}] ${message.text()}`))
     page.on('pageerror', (error) => appLog.push(`[pageerror] ${error.message}`))
     await use(page)

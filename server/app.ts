@@ -28,6 +28,9 @@ export interface ServerOptions {
 export interface Origins {
   app: string
   content: string
+  /** Test mode: the file host that answers the app with CORS, and the one that does not. */
+  files?: string
+  bareFiles?: string
 }
 
 /** What every route module is handed. */
@@ -43,6 +46,11 @@ export interface ServerContext {
    * request's Host header; a port left to the system is filled in once the servers listen.
    */
   origins: Origins
+  /**
+   * Test mode: the modules whose files the feed names on another host, by short name, with that
+   * host's origin (the files host, or any address a test chooses). Empty otherwise.
+   */
+  fileHosts: Map<string, string>
 }
 
 /** The origins the settings name, with the defaults for those they leave out. */
@@ -119,7 +127,7 @@ function shapeBody(body: ReadableStream<Uint8Array>, fault: Fault | undefined, e
  * Counts every request in the log and, on the content service, applies the fault that the test
  * control route set for its path. A cut, short or slow fault shapes the body on its way out.
  */
-function observe(context: ServerContext, injectsFaults: boolean): MiddlewareHandler<Env> {
+export function observe(context: ServerContext, injectsFaults: boolean): MiddlewareHandler<Env> {
   return async (c, next) => {
     const url = new URL(c.req.url)
     const isControl = url.pathname.startsWith('/_test/')
@@ -170,6 +178,7 @@ export function createServerApp(options: ServerOptions) {
     sessions: new SessionStore(),
     appRoot: options.appRoot,
     origins: originsOf(options.settings),
+    fileHosts: new Map(),
   }
 
   const content = new Hono<Env>()

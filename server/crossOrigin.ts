@@ -32,7 +32,7 @@ export function crossOrigin(context: ServerContext): MiddlewareHandler<Env> {
     }
     await next()
     c.header('Vary', 'Origin', { append: true })
-    if (isApp) {
+    if (isApp && c.get('fault')?.kind !== 'noCors') {
       c.header('Access-Control-Allow-Origin', context.origins.app)
       c.header('Access-Control-Expose-Headers', EXPOSED_HEADERS)
     }

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { serve, type ServerType } from '@hono/node-server'
 import { createServerApp, type ServerContext, type ServerOptions } from './app.ts'
+import { createFilesHostApp } from './filesHost.ts'
 import { DEFAULT_CONTENT_PORT, loadServerSettings } from './settings.ts'
 
 export interface StartOptions extends ServerOptions {
@@ -16,6 +17,12 @@ export interface RunningService {
   url: string
   /** The content service's address ("http://localhost:8081/"). */
   contentUrl: string
+  /**
+   * Test mode only: a file host of its own origin (localhost at another port), which answers the
+   * app with CORS, and one that answers without CORS.
+   */
+  filesUrl?: string
+  bareFilesUrl?: string
   context: ServerContext
   close: () => Promise<void>
 }
@@ -53,6 +60,14 @@ export async function startServer(options: StartOptions): Promise<RunningService
       servers.push(appServer.server)
       context.origins.app = settings.appOrigin ?? `http://${settings.host}:${appServer.port}`
     }
+    if (context.testMode) {
+      const filesServer = await listen(createFilesHostApp(context, { cors: true }).fetch, settings.host, settings.filesPort ?? 0)
+      servers.push(filesServer.server)
+      context.origins.files = `http://localhost:${filesServer.port}`
+      const bareServer = await listen(createFilesHostApp(context, { cors: false }).fetch, settings.host, 0)
+      servers.push(bareServer.server)
+      context.origins.bareFiles = `http://localhost:${bareServer.port}`
+    }
   } catch (error) {
     await Promise.all(servers.map(closeServer))
     throw error
@@ -60,6 +75,8 @@ export async function startServer(options: StartOptions): Promise<RunningService
   return {
     url: context.origins.app + '/',
     contentUrl: context.origins.content + '/',
+    ...(context.origins.files ? { filesUrl: context.origins.files + '/' } : {}),
+    ...(context.origins.bareFiles ? { bareFilesUrl: context.origins.bareFiles + '/' } : {}),
     context,
     close: async () => {
       await Promise.all(servers.map(closeServer))
@@ -72,7 +89,7 @@ if (isMain) {
   const settings = loadServerSettings()
   const testMode = process.env.TWK_TEST_MODE === '1' || process.argv.includes('--test-mode')
   startServer({ settings, testMode, printRequests: process.env.TWK_LOG_REQUESTS === '1' })
-    .then(({ url, contentUrl }) => {
+    .then(({ url, contentUrl, filesUrl, bareFilesUrl }) => {
       console.log(`Tarnwick is running.`)
       console.log(`Open ${url} in a browser.`)
       console.log(`Demo content service: ${contentUrl}`)
@@ -80,6 +97,7 @@ if (isMain) {
         console.warn('The app and the content service share a host name, so they are one site: cookies and framing will not behave as in a deployment.')
       }
       if (testMode) console.log(`Test mode: fault injection is on at ${contentUrl}_test/faults`)
+      if (filesUrl) console.log(`Test mode: file hosts ${filesUrl} (CORS) and ${bareFilesUrl} (no CORS)`)
     })
     .catch((error: NodeJS.ErrnoException) => {
       console.error(

@@ -19,6 +19,11 @@ export interface ServerSettings {
   /** The content service's port; 0 picks a free one. 8081 when absent. */
   contentPort?: number
   /**
+   * Test mode: the port of the file host on an origin of its own (localhost at this port); 0 or
+   * absent picks a free one. Its twin without CORS always takes a free port.
+   */
+  filesPort?: number
+  /**
    * The app's public origin, which the content service's CORS answers and framing rules name.
    * When absent: http://<host>:<port actually used>.
    */
@@ -60,7 +65,7 @@ export function originOf(name: string, value: string | undefined): string | unde
 
 /**
  * Reads the settings file (server/settings.json, or the file named by TWK_SERVER_SETTINGS);
- * TWK_HOST, TWK_PORT, TWK_CONTENT_PORT, TWK_APP_ORIGIN and TWK_CONTENT_ORIGIN override it.
+ * TWK_HOST, TWK_PORT, TWK_CONTENT_PORT, TWK_FILES_PORT, TWK_APP_ORIGIN and TWK_CONTENT_ORIGIN override it.
  */
 export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const file = env.TWK_SERVER_SETTINGS || fileURLToPath(new URL('./settings.json', import.meta.url))
@@ -72,6 +77,7 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     host: env.TWK_HOST || parsed.host || '127.0.0.1',
     port: portOf('TWK_PORT', env.TWK_PORT ?? parsed.port, DEFAULT_APP_PORT),
     contentPort: portOf('TWK_CONTENT_PORT', env.TWK_CONTENT_PORT ?? parsed.contentPort, DEFAULT_CONTENT_PORT),
+    filesPort: portOf('TWK_FILES_PORT', env.TWK_FILES_PORT ?? parsed.filesPort, 0),
     ...(appOrigin ? { appOrigin } : {}),
     ...(contentOrigin ? { contentOrigin } : {}),
     accounts: parsed.accounts ?? [],

@@ -49,7 +49,8 @@ export function contentUrl(origin: string, file: string): string {
   return `${origin}/demo/content/${file.split('/').map(encodeURIComponent).join('/')}`
 }
 
-export function feedModule(module: DemoModule, origin: string): FeedModule {
+/** A module's feed object; its book, track, transcript and caption files are on `filesOrigin`. */
+export function feedModule(module: DemoModule, origin: string, filesOrigin: string = origin): FeedModule {
   return {
     shortname: module.shortname,
     title: module.title,
@@ -72,11 +73,11 @@ export function feedModule(module: DemoModule, origin: string): FeedModule {
         title: resource.title,
         description: resource.description,
         _children: resource.files.map((file) => ({
-          url: contentUrl(origin, file.file),
+          url: contentUrl(filesOrigin, file.file),
           type: file.type,
           bytes: sizeOf(file.file),
-          transcripturl: file.transcript ? contentUrl(origin, file.transcript) : '',
-          captionsurl: file.captions ? contentUrl(origin, file.captions) : '',
+          transcripturl: file.transcript ? contentUrl(filesOrigin, file.transcript) : '',
+          captionsurl: file.captions ? contentUrl(filesOrigin, file.captions) : '',
           thumb: file.thumb ?? '',
           poster: file.poster ?? '',
           runtime: file.media ? runtimeOf(file.media) : '',
@@ -86,10 +87,13 @@ export function feedModule(module: DemoModule, origin: string): FeedModule {
   }
 }
 
-/** The feed of one account: its full name, the retirement flag, and its modules in feed order. */
-export function demoFeed(bkcu: string, fullName: string, origin: string): Feed {
+/**
+ * The feed of one account: its full name, the retirement flag, and its modules in feed order.
+ * `filesOriginOf` names where a module's files are served; the service's own origin by default.
+ */
+export function demoFeed(bkcu: string, fullName: string, origin: string, filesOriginOf: (shortname: string) => string | undefined = () => undefined): Feed {
   const account = catalogueOf(bkcu)
   const feed: Feed = { name: fullName, dead: account.isRetired ? 'y' : 'n' }
-  if (account.modules) feed._children = modulesOf(bkcu).map((module) => feedModule(module, origin))
+  if (account.modules) feed._children = modulesOf(bkcu).map((module) => feedModule(module, origin, filesOriginOf(module.shortname) ?? origin))
   return feed
 }

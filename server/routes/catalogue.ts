@@ -70,8 +70,6 @@ class PictureCache {
  * addresses on the service's public origin; pictures are PNGs made by code at the asked size.
  */
 export function registerCatalogueRoutes(app: Hono<Env>, context: ServerContext): void {
-  const pictures = new PictureCache(48)
-
   app.get(FEED_PATH, (c) => {
     const session = signedIn(c, context)
     if (session instanceof Response) return session
@@ -89,8 +87,29 @@ export function registerCatalogueRoutes(app: Hono<Env>, context: ServerContext):
         return c.json(generateFeed({ ...size, origin, name: fullName }))
       }
     }
-    return c.json(demoFeed(session.bkcu, fullName, origin))
+    return c.json(demoFeed(session.bkcu, fullName, origin, (shortname) => context.fileHosts.get(shortname)))
   })
+
+  registerPictureRoutes(app, context, { toFileHosts: true })
+}
+
+/**
+ * The pictures of the feed's modules and resources. With `toFileHosts`, a picture of a module
+ * whose files live on another host (test mode) is answered by a redirect there, as a service
+ * that keeps its pictures in a file store does; that host answers the same two routes.
+ */
+export function registerPictureRoutes(app: Hono<Env>, context: ServerContext, options: { toFileHosts: boolean }): void {
+  const pictures = new PictureCache(48)
+  /** The redirect to the file host of the module that owns the picture, if it has one. */
+  const elsewhere = (c: Context<Env>, session: Session, ask: Parameters<typeof findPicture>[1]): Response | undefined => {
+    if (!options.toFileHosts || context.fileHosts.size === 0) return undefined
+    const owner = modulesOf(session.bkcu).find((module) => findPicture([module], ask))
+    const host = owner && context.fileHosts.get(owner.shortname)
+    if (!host) return undefined
+    const url = new URL(c.req.url)
+    c.header('Cache-Control', 'no-store')
+    return c.redirect(host + url.pathname + url.search, 302)
+  }
 
   app.get(MODULE_PICTURE_PATH, (c) => {
     const session = signedIn(c, context)
@@ -105,6 +124,8 @@ export function registerCatalogueRoutes(app: Hono<Env>, context: ServerContext):
         ? { label: shortname, background: '336699', band: 'D6E3F0', ...DEFAULT_MODULE_SIZE }
         : undefined)
     if (!found) return refuse(c, 404, 'NOT_FOUND', 'No picture of that module.')
+    const moved = elsewhere(c, session, { shortname })
+    if (moved) return moved
     return sendPicture(c, pictures.get({ ...found, ...size }))
   })
 
@@ -124,6 +145,8 @@ export function registerCatalogueRoutes(app: Hono<Env>, context: ServerContext):
         ? { label: id, background: '336699', band: 'D6E3F0', width: 320, height: 180, hasPlaySymbol: Boolean(poster) }
         : undefined)
     if (!found) return refuse(c, 404, 'NOT_FOUND', 'No such picture.')
+    const moved = elsewhere(c, session, { thumb, poster, id })
+    if (moved) return moved
     const size = parsePictureSize(c.req.query('size'), found)
     if (!size) return refuse(c, 400, 'BAD_SIZE', `size must be WIDTHxHEIGHT, each from 1 to ${MAX_PICTURE_SIDE}.`)
     return sendPicture(c, pictures.get({ ...found, ...size }))

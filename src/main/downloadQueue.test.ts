@@ -191,6 +191,69 @@ describe('faults of the content service during a queued download', () => {
   })
 })
 
+describe('a file host that does not let the app read its files', () => {
+  const refusal = (title: string) =>
+    `Download failed: “${title}” could not be downloaded: the server that holds it does not let this app fetch it. Please tell your module team or IT support.`
+
+  it.each<[string, (w: DownloadWorld) => void, number]>([
+    // Asked twice: once more after the host was found to answer at all.
+    ['answers without CORS', (w) => w.fault({ kind: 'noCors', path: new URL(bookUrl(AX, 0)).pathname }), 2],
+    // The page may fetch the second book's address and no other of the host's.
+    ['is refused by the page’s policy', (w) => w.control.transfer.setPage({ url: 'https://app.test/', policy: `default-src 'self'; connect-src 'self' ${bookUrl(AX, 1)}` }), 0],
+  ])('a book whose host %s fails at once with a message naming it, and the book behind it goes on', async (_what, refuse, requests) => {
+    const w = await open()
+    refuse(w)
+    await ask(w, 0)
+    await ask(w, 1)
+    await w.until(() => expect(w.books()[1]).toBe('downloaded'))
+    expect(w.books()).toEqual(['not downloaded', 'downloaded', 'not downloaded'])
+    expect(w.alerts()).toEqual([refusal(w.book(0).title)])
+    expect(w.control.transfer.requests.filter((r) => r.url === bookUrl(AX, 0))).toHaveLength(requests)
+    await w.advance(60_000)
+    expect(transfersOf(w, bookUrl(AX, 0))).toBe(1)
+    expect(bytesOf(w, `${AX}/b0.pdf`)).toBeUndefined()
+  })
+
+  it('a whole list from a refusing host is told once, naming the first book; a later request is told again', async () => {
+    const w = await open({ shortname: AX, books: 4 })
+    w.fault({ kind: 'noCors', path: `/demo/${AX}/` })
+    await w.controller.downloadAllBooks()
+    await w.until(() => expect(w.books()).toEqual(['not downloaded', 'not downloaded', 'not downloaded', 'not downloaded']))
+    await w.until(() => expect(w.control.transfer.active).toBe(0))
+    expect(w.alerts()).toEqual([refusal(w.book(0).title)])
+    expect(w.controller._downloadQueue).toEqual([])
+    await ask(w, 2)
+    await w.until(() => expect(w.alerts()).toEqual([refusal(w.book(0).title), refusal(w.book(2).title)]))
+    expect(w.books()[2]).toBe('not downloaded')
+  })
+
+  it('a cancelled book whose host refuses it shows no message', async () => {
+    const w = await open()
+    w.fault({ kind: 'noCors', path: new URL(bookUrl(AX, 0)).pathname })
+    w.control.transfer.hold(bookUrl(AX, 0))
+    await ask(w, 0)
+    await w.advance(100)
+    await w.controller.cancelDownloadEbook()
+    w.control.transfer.release(bookUrl(AX, 0))
+    await w.advance(1000)
+    expect(w.books()[0]).toBe('not downloaded')
+    expect(w.alerts()).toEqual([])
+  })
+
+  it('a host out of reach is a lost connection: the book waits and downloads once the host answers', async () => {
+    const w = await open()
+    const host = new URL(bookUrl(AX, 0)).origin
+    w.control.transfer.unreachable.add(host)
+    await ask(w, 0)
+    await w.advance(5000)
+    expect(transfersOf(w, bookUrl(AX, 0))).toBeGreaterThan(1)
+    expect(w.books()[0]).toBe('pending')
+    expect(w.alerts()).toEqual([])
+    w.control.transfer.unreachable.delete(host)
+    await w.until(() => expect(w.books()[0]).toBe('downloaded'))
+  })
+})
+
 describe('offline', () => {
   it('tells once while three downloads wait, stays quiet while offline, and starts the head 100 ms after the return', async () => {
     const w = await open()

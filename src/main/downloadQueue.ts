@@ -24,6 +24,14 @@ const OFFLINE_TITLE = 'Internet connection lost'
 const OFFLINE_MESSAGE = 'Please reconnect to continue downloading content.'
 /** Transfer failures of this code are a lost connection; the queue tries them again. */
 const CONNECTION_FAILURE = 3
+/**
+ * The file's host does not let the app read it (or the page may not ask it): no retry helps, and
+ * without a word the student would see the item fall back to "Download" for no reason.
+ */
+const HOST_REFUSED = 6
+const REFUSED_TITLE = 'Download failed'
+const refusedMessage = (title: string) =>
+  `“${title}” could not be downloaded: the server that holds it does not let this app fetch it. Please tell your module team or IT support.`
 const RESUME_AFTER_ONLINE_MS = 100
 const FIRST_RETRY_WAIT_MS = 1000
 const LONGEST_RETRY_WAIT_MS = 30_000
@@ -66,6 +74,8 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   /** The head waits for a stopped transfer to answer before it starts. */
   let isWaitingForStopped = false
   let isDisposed = false
+  /** Hosts the student has been told refuse the app, since the queue last started from empty. */
+  const refusingHostsTold = new Set<string>()
 
   // Downloads end with the screen: nothing goes on transferring for a screen that has gone.
   deps.onDispose(() => {
@@ -113,6 +123,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
       return
     }
     if (state._downloadQueue.some((e) => e.localfile === entry.localfile)) return
+    if (state._downloadQueue.length === 0 && inFlight.size === 0) refusingHostsTold.clear()
     state._downloadQueue.push(entry)
   }
 
@@ -246,7 +257,24 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     item.pendingDownload = false
     removeEntry(entry)
     deps.checkDownloadAllOf(item)
+    if (reasonCode(reason) === HOST_REFUSED && !item.cancelDownload) tellRefused(entry)
     if (state._downloadQueue.length > 0) processQueue()
+  }
+
+  /**
+   * Tells the student that a file's host refuses the app: once per host for the downloads asked
+   * together (a whole list from one host fails alike), naming the first item.
+   */
+  function tellRefused(entry: DownloadQueueEntry): void {
+    let host = entry.url
+    try {
+      host = new URL(entry.url).origin
+    } catch {
+      // An address that is none is its own host.
+    }
+    if (refusingHostsTold.has(host)) return
+    refusingHostsTold.add(host)
+    deps.alert({ title: REFUSED_TITLE, msg: refusedMessage(entry.resource.title ?? 'This item'), buttonName: 'OK' })
   }
 
   /** Starts the same entry again: at once, or after a wait that doubles while nothing arrives. */

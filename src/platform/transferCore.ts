@@ -69,6 +69,18 @@ export type FetchLike = (url: string, init: { headers: Record<string, string>; s
 
 export interface TransferLoopOptions {
   fetch: FetchLike
+  /**
+   * Whether the page may fetch the address at all (its policy, mixed content). A refused address
+   * fails at once with REFUSED: the browser would refuse it just as it fails a lost connection.
+   */
+  mayFetch?: (url: string) => boolean
+  /**
+   * Asks the host for the address without reading the answer (an opaque request): resolves when
+   * the host answers at all, rejects when it cannot be reached. Run only when `fetch` failed
+   * without an answer, to tell a host that does not let the app read its files (no CORS for the
+   * app's origin, which the browser reports as a network error) from a lost connection.
+   */
+  reach?: (url: string, signal: AbortSignal) => Promise<void>
   sink: TransferSink
   partials: PartialStore
   /** A transfer that receives no byte for this long fails as a lost connection. */
@@ -148,6 +160,9 @@ export async function runTransfer(
   options: TransferLoopOptions,
 ): Promise<void> {
   const url = checkedUrl(request.url)
+  if (options.mayFetch && !options.mayFetch(url)) {
+    throw new TransferError(TransferErrorCode.REFUSED, 'the page’s policy does not let the app fetch ' + url)
+  }
   let mayResume = true
   // At most one restart: a range answer that does not fit the file held is fetched again whole.
   let restarts = 0
@@ -216,10 +231,22 @@ async function attemptTransfer(
   try {
     if (stopReason) throw stoppedError(undefined)
     let answer: FetchAnswer
-    try {
-      answer = await options.fetch(url, { headers, signal: controller.signal })
-    } catch (error) {
-      throw stoppedError(error)
+    for (let tries = 1; ; tries++) {
+      try {
+        answer = await options.fetch(url, { headers, signal: controller.signal })
+        break
+      } catch (error) {
+        if (stopReason || !options.reach || !(error instanceof TypeError)) throw stoppedError(error)
+        // The browser says only "failed": the host may be out of reach, or it may have answered
+        // without letting the app read the answer, which no retry can change.
+        const answered = await options.reach(url, controller.signal).then(
+          () => true,
+          () => false,
+        )
+        if (!answered || stopReason) throw stoppedError(error)
+        // Asked once more first: a connection dropped just before the answer fails the same way.
+        if (tries >= 2) throw new TransferError(TransferErrorCode.REFUSED, 'the host does not let the app read ' + url + ' (no CORS)')
+      }
     }
     if (stopReason) throw stoppedError(undefined)
 

@@ -212,6 +212,11 @@ export const TransferErrorCode = {
   CONNECTION: 3,
   ABORT: 4,
   NOT_MODIFIED: 5,
+  /**
+   * The host answered but does not let the app read the answer (no CORS for the app's origin),
+   * or the page's policy refuses the address. Trying again changes nothing.
+   */
+  REFUSED: 6,
 } as const
 
 export class TransferError extends Error {

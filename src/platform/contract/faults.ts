@@ -18,6 +18,11 @@ export type Fault =
    * asked for, naming the file's true total, as a server that caps the ranges it sends does.
    */
   | { kind: 'shortRange'; path: string; rangeBytes: number; times?: number }
+  /**
+   * The route answers without CORS headers, as a file host that does not know the app does: the
+   * browser lets the app read nothing and reports a network error.
+   */
+  | { kind: 'noCors'; path: string; times?: number }
 
 export class FaultTable {
   private faults: Fault[] = []

@@ -135,6 +135,25 @@ export const transferContract: ContractCase<TransferDriver>[] = [
     },
   },
   {
+    name: 'a host that answers without CORS fails at once with REFUSED, not as a lost connection, and creates no file',
+    async run(driver) {
+      const url = driver.syntheticUrl('nocors', 1000)
+      await driver.fault({ kind: 'noCors', path: pathOf(url) })
+      await failsWith(download(driver, url, 'nocors.bin'), transferError(T.REFUSED), 'the transfer')
+      await failsWith(driver.files.stat('nocors.bin'), { name: 'FileError', code: FileErrorCode.NOT_FOUND }, 'no file')
+    },
+  },
+  {
+    name: 'a host whose first answer is lost before it arrives is asked again, not refused',
+    async run(driver) {
+      const size = 5000
+      const url = driver.syntheticUrl('lostonce', size)
+      await driver.fault({ kind: 'noCors', path: pathOf(url), times: 1 })
+      await download(driver, url, 'lostonce.bin')
+      await expectContent(driver, 'lostonce.bin', 'lostonce', size)
+    },
+  },
+  {
     name: 'a connection cut mid-body fails, and the next attempt fetches only the rest',
     async run(driver) {
       const size = 400_000

@@ -8,6 +8,7 @@ import {
 } from '../transferCore.ts'
 import { FileError, FileErrorCode, type FilesPort, type TransferHandle, type TransferPort } from '../types.ts'
 import { FaultTable, type Fault } from '../contract/faults.ts'
+import { mayFetch } from '../pagePolicy.ts'
 import type { FakeFiles } from './files.ts'
 
 /** A fault of the scripted server: the very records of the demo service's fault injection. */
@@ -66,6 +67,7 @@ export function createFakeServer() {
   const held = new Map<string, Array<() => void>>()
   const heldPaths = new Set<string>()
   const log: FakeRequestEntry[] = []
+  const unreachable = new Set<string>()
 
   const fetch: FetchLike = async (url, init) => {
     const { signal } = init
@@ -74,6 +76,7 @@ export function createFakeServer() {
     log.push(entry)
     if (signal.aborted) throw abortError()
     const parsed = new URL(url)
+    if (unreachable.has(parsed.origin)) throw new TypeError('Failed to fetch')
     if (heldPaths.has(parsed.pathname) || heldPaths.has(url)) {
       await new Promise<void>((resolve, reject) => {
         const waiting = held.get(url) ?? []
@@ -84,6 +87,8 @@ export function createFakeServer() {
     }
     if (signal.aborted) throw abortError()
     const fault = faults.take(parsed.pathname)
+    // What a browser makes of an answer it may not show the page.
+    if (fault?.kind === 'noCors') throw new TypeError('Failed to fetch')
     if (fault?.kind === 'stall') {
       await new Promise<never>((_resolve, reject) => signal.addEventListener('abort', () => reject(abortError()), { once: true }))
     }
@@ -192,14 +197,23 @@ export function createFakeServer() {
       return sum
     },
     requests: log,
+    /** Origins that cannot be reached at all: every request to them fails as the network does. */
+    unreachable,
   }
 
-  return { fetch, control }
+  /** The opaque request of `reach`: every address of the scripted server answers, unless cut off. */
+  const reach = async (url: string, signal: AbortSignal): Promise<void> => {
+    if (signal.aborted) throw abortError()
+    if (unreachable.has(new URL(url).origin)) throw new TypeError('Failed to fetch')
+  }
+  return { fetch, reach, control }
 }
 
 export interface FakeTransferOptions {
   idleTimeoutMs?: number
   commitEveryBytes?: number
+  /** The page's address and Content-Security-Policy, which decide what the page may fetch. */
+  page?: { url: string; policy?: string }
 }
 
 /** The fake transfer facility: the shared download loop over the scripted server and fake files. */
@@ -209,6 +223,7 @@ export function createFakeTransfer(files: Pick<FakeFiles, 'port' | 'partials'>, 
     idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     commitEveryBytes: options.commitEveryBytes ?? DEFAULT_COMMIT_EVERY_BYTES,
   }
+  let page = options.page
   const started: Array<{ url: string; path: string }> = []
   let active = 0
 
@@ -219,6 +234,8 @@ export function createFakeTransfer(files: Pick<FakeFiles, 'port' | 'partials'>, 
       active++
       const done = runTransfer(request, onProgress, controller.signal, {
         fetch: server.fetch,
+        reach: server.reach,
+        mayFetch: (url) => !page || mayFetch(url, page.url, page.policy),
         sink: filesSink(files.port),
         partials: files.partials,
         ...settings,
@@ -243,6 +260,10 @@ export function createFakeTransfer(files: Pick<FakeFiles, 'port' | 'partials'>, 
     },
     setCommitEvery(bytes: number) {
       settings.commitEveryBytes = bytes
+    },
+    /** The page the transfers run in: its address and policy; undefined lets every address through. */
+    setPage(next: { url: string; policy?: string } | undefined) {
+      page = next
     },
   }
   return { port, control }

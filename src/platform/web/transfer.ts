@@ -6,6 +6,7 @@ import {
   type SinkWriter,
   type TransferSink,
 } from '../transferCore.ts'
+import { mayFetch } from '../pagePolicy.ts'
 import { FileError, FileErrorCode, type TransferHandle, type TransferPort } from '../types.ts'
 import { fileErrorOf, fileHandleAt } from './opfs.ts'
 import type { FromWriter, ToWriter } from './writerMessages.ts'
@@ -126,6 +127,12 @@ function workerSink(maxBytesInFlight: number): TransferSink {
   }
 }
 
+/** The policy the page runs under, from its meta element; undefined when it has none. */
+function pagePolicy(): string | undefined {
+  const meta = document.querySelector('meta[http-equiv="Content-Security-Policy" i]')
+  return meta?.getAttribute('content') ?? undefined
+}
+
 /**
  * Downloads into the web build's file store. The page streams the `fetch` body chunk by chunk to
  * the writer worker; `done` settles only after the worker has closed the file.
@@ -141,6 +148,11 @@ export function createWebTransfer(partials: PartialStore, options: WebTransferOp
       const controller = new AbortController()
       const done = runTransfer(request, onProgress, controller.signal, {
         fetch: (url, init) => fetch(url, { ...init, cache: 'no-store', credentials: 'same-origin' }),
+        mayFetch: (url) => mayFetch(url, location.href, pagePolicy()),
+        // An opaque HEAD: it reads nothing and sends no cookie, and answers whenever the host does.
+        reach: async (url, signal) => {
+          await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal })
+        },
         sink,
         partials,
         ...settings,
