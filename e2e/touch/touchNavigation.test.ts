@@ -19,7 +19,7 @@ test.describe('moving between panes by finger', () => {
       await panes.touchSwipe('right')
     }
     await panes.expectPlaced(0, smallList)
-    await panes.expectPlaced(1, { x: smallList.width, width: Math.round(columns === 1 ? width : width - smallList.width) })
+    await panes.expectPlaced(1, { x: smallList.width, width: Math.round(width * { 1: 1, 2: 2 / 3, 3: 3 / 4 }[columns]) })
 
     await panes.press(panes.moduleRow(MX202))
     await expect(panes.moduleRow(MX202)).toHaveAttribute('aria-current', 'true')
