@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { DemoService } from '../fixtures.ts'
 import { LoginPage, MainPage } from './screens.ts'
+import { press, type Pointer } from './touch.ts'
 
 export const DEMO_USER = { name: 'twk1', password: 'Tarnwick-demo-1' }
 /** The data directory of the web build (its platform profile is Android). */
@@ -13,8 +14,47 @@ export const DATA_DIR = 'Android/data/ac.brennick.tarnwick/'
 export class DownloadControls {
   readonly detail: Locator
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    readonly by: Pointer = 'mouse',
+  ) {
     this.detail = page.locator('#pane4')
+  }
+
+  /**
+   * Presses "Read" and waits until the stored book is handed over to something outside the app:
+   * a tab of the browser's viewer or a download, each at a blob: address (never the address that
+   * serves stored files), with no "Could not open file" alert. Resolves to what received it.
+   */
+  async readAndExpectHandedOver(): Promise<'viewer' | 'download'> {
+    const nothing = () => null
+    const received = Promise.race([
+      this.page
+        .context()
+        .waitForEvent('page')
+        .then((tab) => ({ tab }), nothing),
+      this.page.waitForEvent('download').then((download) => ({ download }), nothing),
+      // An alert instead ends the wait at once, with what it says.
+      this.page
+        .getByRole('alertdialog')
+        .waitFor()
+        .then(async () => ({ alert: await this.page.getByRole('alertdialog').innerText() }), nothing),
+    ])
+    await press(this.read, this.by)
+    const handed = await received
+    if (!handed) throw new Error('"Read" handed the book to nothing')
+    if ('alert' in handed) throw new Error(`"Read" showed an alert instead: ${handed.alert}`)
+    await expect(this.page.getByRole('alertdialog')).toHaveCount(0)
+    if ('download' in handed) {
+      expect(handed.download.url()).toMatch(/^blob:/)
+      return 'download'
+    }
+    const { tab } = handed
+    expect(tab.url()).toMatch(/^blob:/)
+    await tab.waitForLoadState()
+    expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf')
+    await tab.close()
+    return 'viewer'
   }
 
   get download(): Locator {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { fingerDrag, press, type Pointer } from './touch.ts'
 
 /** Where a pane stands on screen, rounded to whole pixels: its left edge and its width. */
 export interface PanePlace {
@@ -16,7 +17,10 @@ export class MainPanes {
   readonly modulesHeading: Locator
   readonly settingsMenu: Locator
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    readonly by: Pointer = 'mouse',
+  ) {
     this.header = page.getByRole('banner')
     this.settingsButton = page.getByRole('button', { name: 'Settings menu' })
     this.modulesHeading = this.pane(0).getByRole('button', { name: 'Modules', exact: true })
@@ -59,6 +63,33 @@ export class MainPanes {
     return this.pane(4).getByRole('heading', { level: 2 })
   }
 
+  /** Chooses a row or presses a control with this model's pointer. */
+  press(target: Locator): Promise<void> {
+    return press(target, this.by)
+  }
+
+  /** How many columns the layout shows at the window's width now. */
+  columns(): 1 | 2 | 3 {
+    const width = this.page.viewportSize()!.width
+    return width <= 480 ? 1 : width <= 798 ? 2 : 3
+  }
+
+  /**
+   * The panes on show that run past the window's left or right edge, by number. A pane wholly
+   * outside the window (put aside) is not on show.
+   */
+  async panesPastTheEdges(): Promise<number[]> {
+    const width = this.page.viewportSize()!.width
+    const past: number[] = []
+    for (const pane of [0, 1, 2, 3, 4, 8] as const) {
+      if ((await this.pane(pane).count()) === 0) continue
+      const place = await this.placeOf(pane)
+      if (!place || place.x + place.width <= 0 || place.x >= width) continue
+      if (place.x < 0 || place.x + place.width > width) past.push(pane)
+    }
+    return past
+  }
+
   /** Waits until no pane is sliding. */
   async settle(): Promise<void> {
     await expect.poll(() => this.page.evaluate(() => document.getAnimations().length), { message: 'slides ended' }).toBe(0)
@@ -96,19 +127,12 @@ export class MainPanes {
     await this.page.mouse.up()
   }
 
-  /** Swipes with a finger, through the browser's touch input. */
+  /** Swipes with a finger, through the browser's touch input, across the middle of the screen. */
   async touchSwipe(direction: 'left' | 'right'): Promise<void> {
     const { width, height } = this.page.viewportSize()!
     const y = Math.round(height * 0.6)
     const [from, to] = direction === 'left' ? [width * 0.8, width * 0.2] : [width * 0.2, width * 0.8]
-    const session = await this.page.context().newCDPSession(this.page)
-    const point = (x: number) => [{ x: Math.round(x), y, id: 1 }]
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
-    for (let step = 1; step <= 6; step++) {
-      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * step) / 6) })
-    }
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await session.detach()
+    await fingerDrag(this.page, { x: Math.round(from), y }, { x: Math.round(to), y })
   }
 
   /** Steps back until the small module list is in view again. */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { press, type Pointer } from './touch.ts'
 
 /** The news button beside the "Modules" heading and the news overlay it opens. */
 export class NewsModel {
@@ -12,7 +13,10 @@ export class NewsModel {
   readonly position: Locator
   readonly ok: Locator
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    readonly by: Pointer = 'mouse',
+  ) {
     this.button = page.locator('#pane0').getByRole('button', { name: /^News/ })
     this.badge = this.button.locator('.twk-badge')
     this.overlay = page.locator('#news')
@@ -25,12 +29,12 @@ export class NewsModel {
   }
 
   async open(): Promise<void> {
-    await this.button.click()
+    await press(this.button, this.by)
     await expect(this.overlay).toBeVisible()
   }
 
   async close(): Promise<void> {
-    await this.ok.click()
+    await press(this.ok, this.by)
     await expect(this.overlay).toBeHidden()
   }
 }
@@ -41,26 +45,29 @@ export class SettingsModel {
   readonly menu: Locator
   readonly overlayMenu: Locator
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    readonly by: Pointer = 'mouse',
+  ) {
     this.menuButton = page.getByRole('banner').getByRole('button', { name: 'Settings menu' })
     this.menu = page.getByRole('navigation', { name: 'Settings' })
     this.overlayMenu = page.locator('#setting2')
   }
 
-  overlay(id: 'about' | 'help' | 'themes'): Locator {
+  overlay(id: 'about' | 'help' | 'themes' | 'usage'): Locator {
     return this.page.locator(`#${id}`)
   }
 
   /** Opens the settings menu and picks an entry. */
   async choose(entry: 'Home' | 'About' | 'Help' | 'Themes' | 'Usage' | 'Sign out'): Promise<void> {
-    if (!(await this.menu.isVisible())) await this.menuButton.click()
-    await this.menu.getByRole('button', { name: entry, exact: true }).click()
+    if (!(await this.menu.isVisible())) await press(this.menuButton, this.by)
+    await press(this.menu.getByRole('button', { name: entry, exact: true }), this.by)
   }
 
   /** Opens the overlay menu of the overlay up and picks an entry. */
-  async chooseInOverlay(id: 'about' | 'help' | 'themes', entry: string): Promise<void> {
-    await this.overlay(id).getByRole('button', { name: 'Settings menu' }).click()
-    await this.overlayMenu.getByRole('button', { name: entry, exact: true }).click()
+  async chooseInOverlay(id: 'about' | 'help' | 'themes' | 'usage', entry: string): Promise<void> {
+    await press(this.overlay(id).getByRole('button', { name: 'Settings menu' }), this.by)
+    await press(this.overlayMenu.getByRole('button', { name: entry, exact: true }), this.by)
     await expect(this.overlayMenu).toBeHidden()
   }
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, type DemoService } from '../fixtures.ts'
+import { expect, type DemoService, type DeviceProfile } from '../fixtures.ts'
 import { PlayerModel } from './player.ts'
 import { LoginPage, type MainPage } from './screens.ts'
+import type { Pointer } from './touch.ts'
 
 export const USER = { name: 'twk1', password: 'Tarnwick-demo-1' }
 export const MX202 = 'MX202, presentation 14 J'
@@ -35,9 +36,21 @@ export interface ScreenOptions {
 export async function mainScreen(app: Page, service: DemoService, options: ScreenOptions = {}): Promise<MainPage> {
   const { width = 1024, height = 800, themeId, profile = 'Android' } = options
   await app.setViewportSize({ width, height })
+  return signedIn(app, service, profile, 'mouse', themeId)
+}
+
+/**
+ * The Main screen on the project's phone or tablet, at its own window size and platform, signed
+ * in by finger; the screen's models press by finger from then on.
+ */
+export function mainScreenByFinger(app: Page, service: DemoService, device: DeviceProfile): Promise<MainPage> {
+  return signedIn(app, service, device.platform, 'finger')
+}
+
+async function signedIn(app: Page, service: DemoService, profile: Profile, by: Pointer, themeId?: string): Promise<MainPage> {
   // The page's timers run on a clock the test can move on, so a delay of the app never needs a sleep.
   await app.clock.install()
-  const login = await LoginPage.open(app, profile === 'Android' ? service.url : `${service.url}?platform=${profile}`)
+  const login = await LoginPage.open(app, profile === 'Android' ? service.url : `${service.url}?platform=${profile}`, by)
   // The Main screen reads the stored theme when it starts.
   if (themeId !== undefined) await app.evaluate((id) => localStorage.setItem('themeId', id), themeId)
   const main = await (await login.signInToTerms(USER.name, USER.password)).agree()
@@ -67,17 +80,17 @@ export function isStored(app: Page, path: string): Promise<boolean> {
  */
 export async function downloadedTrack(main: MainPage, track: DemoTrack, profile: Profile = 'Android') {
   const { panes } = main
-  await panes.moduleRow(MX202).click()
-  await panes.collectionRow('Audio and video').click()
+  await panes.press(panes.moduleRow(MX202))
+  await panes.press(panes.collectionRow('Audio and video'))
   return downloadedFromList(main, track, profile)
 }
 
 /** As `downloadedTrack`, for a track of the track list on show. */
 export async function downloadedFromList(main: MainPage, track: DemoTrack, profile: Profile = 'Android') {
   const { panes } = main
-  await panes.trackRow(track.row).click()
+  await panes.press(panes.trackRow(track.row))
   await expect(panes.detailTitle()).toHaveText(track.title)
-  await panes.pane(4).getByRole('button', { name: 'Download', exact: true }).click()
+  await panes.press(panes.pane(4).getByRole('button', { name: 'Download', exact: true }))
   const watch = panes.pane(4).getByRole('button', { name: /^(Watch|Listen)\b/ })
   await expect(watch).toBeVisible({ timeout: 20_000 })
   const beside = track.localFilename.endsWith('.mp4') ? ['.html', '.xml'] : ['.html']

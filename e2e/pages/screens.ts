@@ -1,10 +1,16 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { BrowserWindow } from './BrowserWindow.ts'
 import { MainPanes } from './mainPanes.ts'
+import { press, type Pointer } from './touch.ts'
 
 /*
  * One page model per screen; each action returns the model of the screen it leads to. They share
  * a file because they lead to one another.
+ */
+
+/*
+ * Each model presses its controls with the pointer it was made with (`by`, the mouse unless told)
+ * and hands that pointer on to the model it returns, so a flow started by finger stays by finger.
  */
 
 /** The Sign-in screen. */
@@ -16,7 +22,10 @@ export class LoginPage {
   readonly inlineMessage: Locator
   readonly loading: Locator
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    readonly by: Pointer = 'mouse',
+  ) {
     this.heading = page.getByRole('heading', { level: 1, name: 'Sign in' })
     this.username = page.getByLabel('Username')
     this.password = page.getByLabel('Password')
@@ -26,9 +35,9 @@ export class LoginPage {
   }
 
   /** Opens the app at `url` and waits for the form. */
-  static async open(page: Page, url: string): Promise<LoginPage> {
+  static async open(page: Page, url: string, by: Pointer = 'mouse'): Promise<LoginPage> {
     await page.goto(url)
-    const login = new LoginPage(page)
+    const login = new LoginPage(page, by)
     await login.expectShown()
     return login
   }
@@ -42,19 +51,19 @@ export class LoginPage {
   async send(username: string, password: string): Promise<void> {
     await this.username.fill(username)
     await this.password.fill(password)
-    await this.submit.click()
+    await press(this.submit, this.by)
   }
 
   async signInToTerms(username: string, password: string): Promise<TermsPage> {
     await this.send(username, password)
-    const terms = new TermsPage(this.page)
+    const terms = new TermsPage(this.page, this.by)
     await terms.expectShown()
     return terms
   }
 
   async signInToMain(username: string, password: string): Promise<MainPage> {
     await this.send(username, password)
-    const main = new MainPage(this.page)
+    const main = new MainPage(this.page, this.by)
     await main.expectShown()
     return main
   }
@@ -69,7 +78,7 @@ export class LoginPage {
     const alert = this.alert(title)
     await expect(alert).toBeVisible()
     if (message) await expect(alert).toContainText(message)
-    await alert.getByRole('button', { name: button }).click()
+    await press(alert.getByRole('button', { name: button }), this.by)
     await expect(alert).toBeHidden()
   }
 }
@@ -80,7 +89,10 @@ export class TermsPage {
   readonly disagreeButton: Locator
   readonly policiesLink: Locator
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    readonly by: Pointer = 'mouse',
+  ) {
     this.agreeButton = page.getByRole('button', { name: 'I agree' })
     this.disagreeButton = page.getByRole('button', { name: 'I disagree' })
     this.policiesLink = page.getByRole('link', { name: 'The Brennick University’s Policies and Statements' })
@@ -92,21 +104,21 @@ export class TermsPage {
   }
 
   async agree(): Promise<MainPage> {
-    await this.agreeButton.click()
-    const main = new MainPage(this.page)
+    await press(this.agreeButton, this.by)
+    const main = new MainPage(this.page, this.by)
     await main.expectShown()
     return main
   }
 
   async disagree(): Promise<LoginPage> {
-    await this.disagreeButton.click()
-    const login = new LoginPage(this.page)
+    await press(this.disagreeButton, this.by)
+    const login = new LoginPage(this.page, this.by)
     await login.expectShown()
     return login
   }
 
   async openPolicies(): Promise<BrowserWindow> {
-    await this.policiesLink.click()
+    await press(this.policiesLink, this.by)
     const window = new BrowserWindow(this.page)
     await window.expectShown()
     return window
@@ -119,10 +131,13 @@ export class MainPage {
   readonly loading: Locator
   readonly panes: MainPanes
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    readonly by: Pointer = 'mouse',
+  ) {
     this.heading = page.getByRole('heading', { level: 1, name: 'Home' })
     this.loading = page.locator('#loading')
-    this.panes = new MainPanes(page)
+    this.panes = new MainPanes(page, by)
   }
 
   async expectShown(): Promise<void> {
@@ -138,9 +153,9 @@ export class MainPage {
 
   /** Signs out from the settings menu. */
   async signOut(): Promise<LoginPage> {
-    await this.panes.settingsButton.click()
-    await this.panes.settingsMenu.getByRole('button', { name: 'Sign out' }).click()
-    const login = new LoginPage(this.page)
+    await press(this.panes.settingsButton, this.by)
+    await press(this.panes.settingsMenu.getByRole('button', { name: 'Sign out' }), this.by)
+    const login = new LoginPage(this.page, this.by)
     await login.expectShown()
     return login
   }

@@ -36,8 +36,8 @@ describe('swipeHandlers', () => {
     const prototype = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, { get: () => value }]))
     return Object.create(Object.defineProperties({}, prototype)) as PointerSample
   }
-  function click(timeStamp: number) {
-    const event = { timeStamp, prevented: false, stopped: false, preventDefault: () => (event.prevented = true), stopPropagation: () => (event.stopped = true) }
+  function click(timeStamp: number, pointerId?: number) {
+    const event = { timeStamp, pointerId, prevented: false, stopped: false, preventDefault: () => (event.prevented = true), stopPropagation: () => (event.stopped = true) }
     return event
   }
   function world() {
@@ -104,6 +104,17 @@ describe('swipeHandlers', () => {
     const next = click(1250)
     handlers.onClickCapture(next)
     expect([before, ending, next].map((event) => event.prevented && event.stopped)).toEqual([false, true, false])
+  })
+
+  it('lets through a tap of the next finger right after a finger swipe, and still swallows the swipe\'s own click', () => {
+    const { handlers } = world()
+    handlers.onPointerdown(pointer({ pointerId: 4 }))
+    handlers.onPointerup(pointer({ pointerId: 4, clientX: 100, timeStamp: 1200 }))
+    const tap = click(1300, 5)
+    handlers.onClickCapture(tap)
+    const own = click(1310, 4)
+    handlers.onClickCapture(own)
+    expect([tap, own].map((event) => event.prevented)).toEqual([false, true])
   })
 
   it('lets a click through once the swipe is long past', () => {

@@ -7,7 +7,8 @@
  * `SWIPE_MAX_DURATION_MS`. A drag that starts on a slider (a range input, anything with the role
  * "slider", a progress bar) belongs to the slider and is never a swipe. The click that a browser
  * sends at the end of a swipe is swallowed, so a swipe that starts and ends on the same row never
- * also chooses that row.
+ * also chooses that row. Only the swipe's own pointer can send that click: a tap of the next finger
+ * (a pointer of its own) right after a swipe is a choice and goes through.
  */
 
 export type SwipeDirection = 'left' | 'right'
@@ -47,6 +48,8 @@ export interface PointerSample {
 
 export interface ClickLike {
   timeStamp: number
+  /** The pointer that clicked, where the browser says (a click is a pointer event there). */
+  pointerId?: number
   preventDefault(): void
   stopPropagation(): void
 }
@@ -73,6 +76,7 @@ export function keySwipe(key: string): SwipeDirection | undefined {
 export function swipeHandlers(onSwipe: (direction: SwipeDirection) => void) {
   let start: PointerSample | undefined
   let swipedAt = -Infinity
+  let swipedBy: number | undefined
 
   return {
     onPointerdown(event: PointerSample): void {
@@ -92,6 +96,7 @@ export function swipeHandlers(onSwipe: (direction: SwipeDirection) => void) {
       const direction = swipeDirection(event.clientX - from.clientX, event.clientY - from.clientY, event.timeStamp - from.timeStamp)
       if (!direction) return
       swipedAt = event.timeStamp
+      swipedBy = from.pointerId
       onSwipe(direction)
     },
     onPointercancel(): void {
@@ -99,6 +104,7 @@ export function swipeHandlers(onSwipe: (direction: SwipeDirection) => void) {
     },
     onClickCapture(event: ClickLike): void {
       if (event.timeStamp - swipedAt > CLICK_AFTER_SWIPE_MS) return
+      if (typeof event.pointerId === 'number' && event.pointerId !== swipedBy) return
       swipedAt = -Infinity
       event.preventDefault()
       event.stopPropagation()
