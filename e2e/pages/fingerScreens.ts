@@ -30,11 +30,12 @@ export async function tapSignIn(login: LoginPage): Promise<TermsPage> {
   return terms
 }
 
-/** Taps "I agree" and waits for the module list. */
+/** Taps "I agree" and waits for the module list to come to rest. */
 export async function tapAgree(terms: TermsPage): Promise<MainPage> {
   await terms.agreeButton.tap()
   const main = new MainPage(terms.page)
   await main.expectReady()
+  await main.panes.settle()
   return main
 }
 

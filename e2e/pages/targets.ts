@@ -97,9 +97,13 @@ export function fingerOffences(targets: Target[], isMain: (name: string) => bool
   return offences
 }
 
-/** Whether the page lays out inside the window: what runs past its right edge or stays out of reach below. */
-export function fitOffences(page: Page): Promise<string[]> {
-  return page.evaluate((selector) => {
+/**
+ * Whether the page lays out inside the window: what runs past its right edge or stays out of
+ * reach below. Controls inside `pastEdgeByDesign` (a pane shown partly at the right on purpose)
+ * may run past the right edge.
+ */
+export function fitOffences(page: Page, pastEdgeByDesign?: string): Promise<string[]> {
+  return page.evaluate(([selector, pastEdgeByDesign]) => {
     const offences: string[] = []
     const root = document.scrollingElement ?? document.documentElement
     if (root.scrollWidth > innerWidth) offences.push(`the page is ${root.scrollWidth} px wide in a ${innerWidth} px window`)
@@ -120,32 +124,40 @@ export function fitOffences(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue
       // Panes put aside stand wholly out of the window on purpose; a control half out does not.
       if (box.right <= 0 || box.left >= innerWidth || box.bottom <= 0) continue
-      if (box.right > innerWidth + 0.5) offences.push(`${nameOf(element)}: right edge at ${Math.round(box.right)} in a ${innerWidth} px window`)
+      const mayRunPast = pastEdgeByDesign !== undefined && element.closest(pastEdgeByDesign) !== null
+      if (box.right > innerWidth + 0.5 && !mayRunPast) offences.push(`${nameOf(element)}: right edge at ${Math.round(box.right)} in a ${innerWidth} px window`)
       if (box.bottom > innerHeight + 0.5 && !scrollsTo(element)) offences.push(`${nameOf(element)}: below the bottom edge with nothing to scroll`)
     }
     return offences
-  }, CONTROLS)
+  }, [CONTROLS, pastEdgeByDesign] as const)
 }
 
 /**
- * Texts drawn cut short (overflowing their box) without the whole text reachable by a screen
- * reader through a title or the accessible name of the element or a labelled ancestor.
+ * Texts in view that run past their box: each must end in an ellipsis, with the whole text
+ * reachable by a screen reader through a title or the accessible name of the element or an
+ * element round it. Text that wraps never runs past its box.
  */
-export function cutTitles(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((selector) => {
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const cut: string[] = []
-    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-      if (element.closest('[inert]')) continue
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (element.closest('[inert], [aria-hidden="true"], .twk-visually-hidden, svg')) continue
+      const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
+      if (!own) continue
       const box = element.getBoundingClientRect()
-      if (box.width === 0 || box.right <= 0 || box.left >= innerWidth) continue
+      if (box.width <= 1 || box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight) continue
+      if (element.scrollWidth <= element.clientWidth + 1) continue
       const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim()
-      const overflows = element.scrollWidth > element.clientWidth + 1
-      if (!overflows) continue
       const ellipsis = getComputedStyle(element).textOverflow === 'ellipsis'
-      const labelled = element.closest('[aria-label], [title]')
-      const whole = labelled && (labelled.getAttribute('title') ?? labelled.getAttribute('aria-label') ?? '').includes(text)
-      if (!ellipsis || !whole) cut.push(`${text}: ${element.scrollWidth} px of text in ${element.clientWidth} px${ellipsis ? '' : ', no ellipsis'}${whole ? '' : ', whole text not in a title or name'}`)
+      let whole = false
+      for (let up: HTMLElement | null = element; up && !whole; up = up.parentElement) {
+        const named = `${up.getAttribute('title') ?? ''} ${up.getAttribute('aria-label') ?? ''}`.replace(/\s+/g, ' ')
+        whole = named.includes(text)
+      }
+      if (!ellipsis || !whole) {
+        cut.push(`"${text.slice(0, 60)}": ${element.scrollWidth} px of text in ${element.clientWidth} px${ellipsis ? '' : ', no ellipsis'}${whole ? '' : ', whole text in no title or name'}`)
+      }
     }
     return cut
-  }, selector)
+  })
 }
