@@ -62,7 +62,7 @@ export async function tapCollection(main: MainPage): Promise<void> {
 export async function tapDownloadedTrack(main: MainPage): Promise<PlayerModel> {
   const { panes } = main
   await panes.trackRow(GRAPHS.row).tap()
-  await expect(panes.detailTitle()).toHaveText(GRAPHS.title)
+  await expect(panes.detailTitle()).toContainText(GRAPHS.title)
   await panes.pane(4).getByRole('button', { name: 'Download', exact: true }).tap()
   await expect(panes.pane(4).getByRole('button', { name: /^Watch\b/ })).toBeVisible({ timeout: 20_000 })
   const player = new PlayerModel(main.page, 'video')

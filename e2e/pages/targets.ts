@@ -126,6 +126,11 @@ export function fitOffences(page: Page, pastEdgeByDesign?: string): Promise<stri
       if (box.right <= 0 || box.left >= innerWidth || box.bottom <= 0) continue
       const mayRunPast = pastEdgeByDesign !== undefined && element.closest(pastEdgeByDesign) !== null
       if (box.right > innerWidth + 0.5 && !mayRunPast) offences.push(`${nameOf(element)}: right edge at ${Math.round(box.right)} in a ${innerWidth} px window`)
+      // A control squeezed out of its row's box lies over what stands beside it.
+      const holder = element.parentElement?.getBoundingClientRect()
+      if (holder && (box.left < holder.left - 0.5 || box.right > holder.right + 0.5)) {
+        offences.push(`${nameOf(element)}: ${Math.round(box.width)} px wide, out of its ${Math.round(holder.width)} px holder`)
+      }
       if (box.bottom > innerHeight + 0.5 && !scrollsTo(element)) offences.push(`${nameOf(element)}: below the bottom edge with nothing to scroll`)
     }
     return offences

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures.ts'
-import { signInScreen, tapAgree, tapCollection, tapModule, tapSignIn } from '../pages/fingerScreens.ts'
-import { GRAPHS } from '../pages/playerFlows.ts'
+import { signInScreen, tapAgree, tapCollection, tapDownloadedTrack, tapModule, tapSignIn } from '../pages/fingerScreens.ts'
 import { SettingsModel } from '../pages/overlays.ts'
 import { cutTexts, fitOffences } from '../pages/targets.ts'
 
@@ -70,10 +69,8 @@ for (const kind of ['phone', 'tablet'] as const) {
       await expectFits(app, 'module contents')
       await tapCollection(main)
       await expectFits(app, 'track list')
-      await main.panes.trackRow(GRAPHS.row).tap()
-      await expect(main.panes.detailTitle()).toContainText(GRAPHS.title)
-      await main.panes.settle()
-      await expectFits(app, 'track detail')
+      await tapDownloadedTrack(main)
+      await expectFits(app, 'track detail with player')
       const settings = new SettingsModel(app)
       await settings.menuButton.tap()
       await expect(settings.menu).toBeVisible()
