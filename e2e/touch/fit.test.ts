@@ -76,6 +76,15 @@ for (const kind of ['phone', 'tablet'] as const) {
       await expect(settings.menu).toBeVisible()
       await main.panes.settle()
       await expectFits(app, 'settings menu')
+      await settings.menu.getByRole('button', { name: 'Help', exact: true }).tap()
+      await expect(settings.overlay('help')).toBeVisible()
+      await expectFits(app, 'Help overlay')
+      await settings.overlay('help').getByRole('button', { name: 'Settings menu' }).tap()
+      await expect(settings.overlayMenu).toBeVisible()
+      await expectFits(app, 'overlay menu')
+      await settings.overlayMenu.getByRole('button', { name: 'About', exact: true }).tap()
+      await expect(settings.overlay('about')).toBeVisible()
+      await expectFits(app, 'About overlay')
     })
   }
 }
