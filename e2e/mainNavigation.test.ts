@@ -23,7 +23,7 @@ async function mainScreen(app: Page, service: DemoService, width: number): Promi
 test.describe('the module list after start', () => {
   const cases = [
     { width: 360, pane0: { x: 0, width: 240 }, pane1: { x: 240, width: 360 } },
-    { width: 700, pane0: { x: 0, width: 250 }, pane1: { x: 250, width: 467 } },
+    { width: 700, pane0: { x: 0, width: 250 }, pane1: { x: 250, width: 450 } },
     { width: 1024, pane0: { x: 0, width: 256 }, pane1: { x: 256, width: 768 } },
   ]
   for (const { width, pane0, pane1 } of cases) {
@@ -135,7 +135,7 @@ test.describe('reduced motion', () => {
     const { panes } = await mainScreen(app, service, 700)
     await panes.moduleRow(MX202).click()
     await expect(panes.pane(2)).toHaveCSS('transition-duration', '0s')
-    expect(await panes.placeOf(2)).toEqual({ x: 250, width: 467 })
+    expect(await panes.placeOf(2)).toEqual({ x: 250, width: 450 })
     await panes.collectionRow('Audio and video').click()
     await expect(panes.pane(3)).toBeVisible()
     expect(await panes.placeOf(3)).toEqual({ x: 233, width: 467 })
@@ -147,7 +147,7 @@ test.describe('two columns, 700 px', () => {
     const { panes } = await mainScreen(app, service, 700)
     await panes.moduleRow(AX101).click()
     await panes.expectPlaced(0, { x: 0, width: 250 })
-    await panes.expectPlaced(2, { x: 250, width: 467 })
+    await panes.expectPlaced(2, { x: 250, width: 450 })
     await expect(panes.pane(2).getByRole('button', { name: 'Download all books' })).toBeVisible()
 
     await panes.bookRow('Reader 2').click()
@@ -159,7 +159,7 @@ test.describe('two columns, 700 px', () => {
     await panes.pressBack()
     await expect(panes.pane(4)).toHaveCount(0)
     await panes.expectPlaced(0, { x: 0, width: 250 })
-    await panes.expectPlaced(2, { x: 250, width: 467 })
+    await panes.expectPlaced(2, { x: 250, width: 450 })
     await panes.swipe('left')
     await expect(panes.detailTitle()).toHaveText('Reader 2: Art and its audiences')
     await panes.expectPlaced(4, { x: 233, width: 467 })
@@ -172,7 +172,7 @@ test.describe('two columns, 700 px', () => {
     await panes.expectPlaced(3, { x: 233, width: 467 })
     await panes.trackRow('Graphs in motion').click()
     await panes.expectPlaced(3, { x: 0, width: 467 })
-    await panes.expectPlaced(4, { x: 250, width: 467 })
+    await panes.expectPlaced(4, { x: 250, width: 450 })
 
     await panes.settingsButton.click()
     await expect(panes.settingsButton).toHaveAttribute('aria-expanded', 'true')
@@ -181,11 +181,11 @@ test.describe('two columns, 700 px', () => {
     const menu = await panes.placeOf(8)
     expect(menu!.x + menu!.width).toBeGreaterThanOrEqual(700)
     const pushed = 250 - (700 - menu!.x)
-    await panes.expectPlaced(4, { x: pushed, width: 467 })
+    await panes.expectPlaced(4, { x: pushed, width: 450 })
     // A swipe right while the menu is open only closes it.
     await panes.swipe('right')
     await expect(panes.pane(8)).toHaveCount(0)
-    await panes.expectPlaced(4, { x: 250, width: 467 })
+    await panes.expectPlaced(4, { x: 250, width: 450 })
     await expect(panes.detailTitle()).toHaveText('Unit 1: Video: Graphs in motion')
   })
 })

@@ -56,7 +56,8 @@ const widthsByCols = {
 
 /**
  * Runs one pass and gives the placements it made to panes 0-4 (pane 8 has its own cases),
- * checking that each placed pane has its column's width and the strip's height.
+ * checking that each placed pane has the strip's height. A pane of another width than its
+ * column's says so: "at 0 → 210, 378 wide".
  */
 function pass(world: ReturnType<typeof setup>): Partial<Record<PaneNumber, string>> {
   const before = { ...world.state.panes }
@@ -68,8 +69,9 @@ function pass(world: ReturnType<typeof setup>): Partial<Record<PaneNumber, strin
   for (const pane of [0, 1, 2, 3, 4] as const) {
     const placement = world.state.panes[pane]
     if (placement === before[pane]) continue
-    expect(placement, `pane ${pane}`).toMatchObject({ width: widths[pane], height: H, top: HEADER_HEIGHT })
-    placed[pane] = notation(placement)
+    expect(placement, `pane ${pane}`).toMatchObject({ height: H, top: HEADER_HEIGHT })
+    const fitted = Math.abs(placement.width - widths[pane]) > 1e-9
+    placed[pane] = fitted ? `${notation(placement)}, ${placement.width} wide` : notation(placement)
   }
   return placed
 }
@@ -130,13 +132,13 @@ describe('one column (W 360, H 580: w0 240, w 360)', () => {
 describe('two columns (W 588, H 340: w0 210, w 392)', () => {
   const device = { windowWidth: 588, windowHeight: 400 }
   it.each<RowCase>([
-    ['1', { paneActive: 1 }, { 0: 'at 0', 1: 'at 588 → 210' }, { isShowPane0: true, ...backOff }],
-    ['1, menu open', { paneActive: 1, ...menuOpen }, { 0: 'at 0', 1: 'at 210 → 50' }, backOff],
-    ['1, menu just closed', { paneActive: 1, ...menuJustClosed }, { 0: 'at 0', 1: '→ 210' }, backOff],
-    ['1, small list hidden on one column before', { paneActive: 1, isShowPane0: false, ...backOn }, { 0: 'at 0', 1: 'at 588 → 210' }, { isShowPane0: true, ...backOff }],
-    ['2', { paneActive: 2, ...module }, { 0: 'at 0', 2: 'at 588 → 210' }, { isShowPane0: true, ...backOff }],
-    ['2, menu open', { paneActive: 2, ...module, ...menuOpen }, { 0: 'at 0', 2: 'at 210 → 50' }, backOff],
-    ['2, after a back step', { paneActive: 2, ...module, ...steppedBack }, { 0: 'at -340 → 0', 2: 'at 0 → 210' }, { isShowPane0: true, ...backOff }],
+    ['1', { paneActive: 1 }, { 0: 'at 0', 1: 'at 588 → 210, 378 wide' }, { isShowPane0: true, ...backOff }],
+    ['1, menu open', { paneActive: 1, ...menuOpen }, { 0: 'at 0', 1: 'at 210 → 50, 378 wide' }, backOff],
+    ['1, menu just closed', { paneActive: 1, ...menuJustClosed }, { 0: 'at 0', 1: '→ 210, 378 wide' }, backOff],
+    ['1, small list hidden on one column before', { paneActive: 1, isShowPane0: false, ...backOn }, { 0: 'at 0', 1: 'at 588 → 210, 378 wide' }, { isShowPane0: true, ...backOff }],
+    ['2', { paneActive: 2, ...module }, { 0: 'at 0', 2: 'at 588 → 210, 378 wide' }, { isShowPane0: true, ...backOff }],
+    ['2, menu open', { paneActive: 2, ...module, ...menuOpen }, { 0: 'at 0', 2: 'at 210 → 50, 378 wide' }, backOff],
+    ['2, after a back step', { paneActive: 2, ...module, ...steppedBack }, { 0: 'at -340 → 0', 2: 'at 0 → 210, 378 wide' }, { isShowPane0: true, ...backOff }],
     ['3', { paneActive: 2, ...module, ...book }, { 0: 'at -340', 2: '→ 0', 4: 'at 588 → 196' }, { isShowPane0: false, ...backOn }],
     ['3, menu open', { paneActive: 2, ...module, ...book, ...menuOpen }, { 0: 'at -340', 2: 'at 0', 4: 'at 196 → 36' }, backOn],
     ['3, menu just closed', { paneActive: 2, ...module, ...book, ...menuJustClosed }, { 0: 'at -340', 2: 'at 0', 4: '→ 196' }, backOn],
@@ -145,15 +147,28 @@ describe('two columns (W 588, H 340: w0 210, w 392)', () => {
     ['4, menu open', { paneActive: 3, ...module, ...collection, ...menuOpen }, { 0: '→ -340', 2: 'at 0', 3: 'at 196 → 36' }, backOn],
     ['4, after a swipe left', { paneActive: 3, ...module, ...collection, ...swipedLeft }, { 0: 'at -340', 2: 'at 210 → 0', 3: 'at 588 → 196' }, backOn],
     ['4, after a back step', { paneActive: 3, ...module, ...collection, ...steppedBack }, { 0: 'at -340', 2: 'at -340 → 0', 3: 'at 0 → 196' }, backOn],
-    ['5', { paneActive: 4, ...module, ...collection, ...track }, { 0: 'at -340', 2: 'at -340', 3: 'at 0', 4: 'at 210 → 210' }, { paneActive: 3, isShowPane0: false, ...backOn }],
-    ['5, menu open', { paneActive: 3, ...module, ...collection, ...track, ...menuOpen }, { 0: 'at -340', 2: 'at -340', 3: 'at 0', 4: 'at 210 → 50' }, { paneActive: 3 }],
-    ['5, after a swipe left', { paneActive: 3, ...module, ...collection, ...track, ...swipedLeft }, { 0: 'at -340', 2: 'at -340', 3: 'at 210 → 0', 4: 'at 588 → 210' }, { paneActive: 3 }],
+    ['5', { paneActive: 4, ...module, ...collection, ...track }, { 0: 'at -340', 2: 'at -340', 3: 'at 0', 4: 'at 210 → 210, 378 wide' }, { paneActive: 3, isShowPane0: false, ...backOn }],
+    ['5, menu open', { paneActive: 3, ...module, ...collection, ...track, ...menuOpen }, { 0: 'at -340', 2: 'at -340', 3: 'at 0', 4: 'at 210 → 50, 378 wide' }, { paneActive: 3 }],
+    ['5, after a swipe left', { paneActive: 3, ...module, ...collection, ...track, ...swipedLeft }, { 0: 'at -340', 2: 'at -340', 3: 'at 210 → 0', 4: 'at 588 → 210, 378 wide' }, { paneActive: 3 }],
     ['6', { paneActive: 4, ...module, ...book }, { 0: 'at -340', 2: 'at 0', 4: 'at 588 → 196' }, { isShowPane0: false, ...backOn }],
   ])('row %s', (row, given, placements, set) => {
     const world = setup({ device, state: given })
     expect(rowTaken(world.state, 2)).toBe(rowNamed(row, 2))
     expect(pass(world)).toEqual(placements)
     expect(world.state).toMatchObject({ ...set, visibleCols: 2 })
+  })
+
+  // W/2.8 + 2W/3 is 1.024 W: unfitted, pane 1 would run 17 px past a 700 px window.
+  it.each([
+    [588, 210],
+    [700, 250],
+    [798, 285],
+  ])('a pane beside the module list ends at the right edge of a %i px window', (W, w0) => {
+    const world = setup({ device: { windowWidth: W, windowHeight: 400 }, state: { paneActive: 1 } })
+    world.layout.ngResizePane()
+    const { translateX, width } = world.state.panes[1]
+    expect(translateX).toBeCloseTo(w0, 0)
+    expect(translateX + width).toBeCloseTo(W, 6)
   })
 })
 
@@ -487,7 +502,7 @@ describe('navigating', () => {
   })
 
   it.each([
-    ['two', { windowWidth: 360, windowHeight: 640, screenWidth: 360, screenHeight: 640 }, 2, { width: (2 * 640) / 3, translateX: 640 / 2.8 }],
+    ['two', { windowWidth: 360, windowHeight: 640, screenWidth: 360, screenHeight: 640 }, 2, { width: 640 - 640 / 2.8, translateX: 640 / 2.8 }],
     ['three', {}, 3, { width: (3 * 915) / 4, translateX: 915 / 4 }],
   ] as const)('a rotation to %s columns lays the large module list out beside the small one again', (_cols, device, cols, pane1) => {
     const world = setup({ profile: 'androidPhone', device, state: { paneActive: 1 } })

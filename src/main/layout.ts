@@ -71,7 +71,7 @@ export function layoutOperations(state: MainState, deps: LayoutDeps) {
 
     const situation = situationOf(state)
     const row = firstHolding(PANE_RULES[cols].layout, situation)
-    if (row) applyRow(row, situation, geometry)
+    if (row) applyRow(row, situation, geometry, PANE_RULES[cols].fitsWindow)
 
     if (menuOpen) putMenu(info, geometry)
     state.isOldPane8Active = menuOpen
@@ -91,19 +91,19 @@ export function layoutOperations(state: MainState, deps: LayoutDeps) {
     return rendered + 10 + (checkIPhoneX(info) && checkLandscape(info) ? 37 : 0)
   }
 
-  function applyRow(row: LayoutRow, situation: Situation, geometry: PassFigures): void {
+  function applyRow(row: LayoutRow, situation: Situation, geometry: PassFigures, fitsWindow: boolean): void {
     // The menu takes the third column's place instead of pushing the strip aside.
     if (row.menuTakesColumn) geometry.m = geometry.w
-    for (const placement of row.place) placePane(placement, situation.menu, geometry)
+    for (const placement of row.place) placePane(placement, situation.menu, geometry, fitsWindow)
     if (row.paneActive !== undefined) state.paneActive = row.paneActive
     if (row.isShowPane0 !== undefined) state.isShowPane0 = row.isShowPane0
     state.isBackButtonShow = row.backStaysInside
   }
 
-  function placePane(placement: Placement, menu: Situation['menu'], g: PassFigures): void {
+  function placePane(placement: Placement, menu: Situation['menu'], g: PassFigures, fitsWindow: boolean): void {
     const pane = placement.pane
-    const width = pane === 0 ? g.w0 : pane === 1 ? g.w1 : g.w
     const x = offsetIn(g, placement.x)
+    const width = paneWidth(pane, offsetIn({ ...g, m: 0 }, placement.x), g, fitsWindow)
     const putAt = (to: number) => put(pane, width, to, null, false, g)
     const slideTo = (to: number) => put(pane, width, to, null, true, g)
     const putThenSlide = (start: number, to: number) => put(pane, width, to, start, true, g)
@@ -123,6 +123,17 @@ export function layoutOperations(state: MainState, deps: LayoutDeps) {
       case 'holdOrSlide':
         return menu === 'closed' ? slideTo(x) : putAt(x)
     }
+  }
+
+  /**
+   * The width of pane `pane` resting at `restingX` with the menu closed. The open menu pushes a
+   * fitted pane aside whole, so that it ends where the menu begins.
+   */
+  function paneWidth(pane: PaneNumber, restingX: number, g: PassFigures, fitsWindow: boolean): number {
+    const width = pane === 0 ? g.w0 : pane === 1 ? g.w1 : g.w
+    // Half a pixel of slack: W/4 + 3W/4 is not always W to the last bit.
+    const inside = restingX >= 0 && restingX < g.W
+    return fitsWindow && inside && restingX + width > g.W + 0.5 ? g.W - restingX : width
   }
 
   /** Puts a pane `width` wide at x, sliding there from `from` (or from where it stands) when `slides`. */

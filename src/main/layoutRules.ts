@@ -127,6 +127,12 @@ export interface BackStep {
 export interface ColumnRules {
   layout: readonly LayoutRow[]
   back: readonly BackStep[]
+  /**
+   * A pane that comes to rest inside the window is narrowed to end at its right edge. Off on one
+   * column, where the large list beside the small one runs past the edge on purpose: the part in
+   * view invites a swipe.
+   */
+  fitsWindow: boolean
 }
 
 const pane0Gone = at(0, '-H')
@@ -188,6 +194,7 @@ const closeDeepest: BackStep[] = [
 export const PANE_RULES: Record<Columns, ColumnRules> = {
   1: {
     layout: oneColumn,
+    fitsWindow: false,
     back: [
       { step: 'module list alone', when: { paneActive: 1 }, set: { isShowPane0: true } },
       ...closeDeepest,
@@ -195,9 +202,10 @@ export const PANE_RULES: Record<Columns, ColumnRules> = {
       { step: 'module content', when: {}, set: { paneActive: -1 } },
     ],
   },
-  2: { layout: twoColumns, back: closeDeepest },
+  // Pane 0 (W/2.8) and a pane beside it (2W/3) make 1.024 W: the pane beside is narrowed to fit.
+  2: { layout: twoColumns, back: closeDeepest, fitsWindow: true },
   // The track list and the module's content stay side by side; only the track detail closes.
-  3: { layout: threeColumns, back: [{ step: 'track detail', when: { trackDetail: true }, set: { mediaActive: -1, paneActive: 2 } }] },
+  3: { layout: threeColumns, back: [{ step: 'track detail', when: { trackDetail: true }, set: { mediaActive: -1, paneActive: 2 } }], fitsWindow: true },
 }
 
 function holds(when: Partial<Situation>, situation: Situation): boolean {

@@ -210,6 +210,13 @@ export function createMainController(services: MainServices, view: MainViewHooks
     ...news,
     ...webLinks,
     ...settings,
+    /**
+     * The device back button's step, also run by the header's Back control: the topmost overlay
+     * closes, else the panes step back, else the app leaves.
+     */
+    pressBack(): void {
+      pressBackButton(state, controller, { back: layout.back, exit: () => platform.app.exit() })
+    },
     init: start.init,
     checkImages: start.checkImages,
     retryFeed: start.retryFeed,
@@ -234,7 +241,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   })
 
   cleanups.push(
-    platform.events.onBackButton(100, () => pressBackButton(state, controller, { back: layout.back, exit: () => platform.app.exit() })),
+    platform.events.onBackButton(100, () => controller.pressBack()),
   )
   cleanups.push(layout.watchWindow())
   cleanups.push(playback.watchKeys())
