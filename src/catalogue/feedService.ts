@@ -25,6 +25,7 @@ export interface FeedDownloads {
   downloadFile(request: DownloadRequest): void
   processQueue(): void
   _downloadQueue: unknown[]
+  _pendingChecks: unknown[]
   numDownloaded: number
   numDownloads: number
   nonDownloads: number
@@ -88,6 +89,7 @@ export function createFeedService(deps: FeedServiceDeps) {
 
   function resetPictureQueue(): void {
     downloadService._downloadQueue = []
+    downloadService._pendingChecks = []
     downloadService.numDownloaded = 0
     downloadService.numDownloads = 0
     downloadService.nonDownloads = 0

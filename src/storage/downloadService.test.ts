@@ -308,6 +308,8 @@ describe('picture queue', () => {
       h.control.transfer.serve(`${HOST}/${name}`, bytes(100))
       h.downloadService.queueDownload({ localfile: name, url: `${HOST}/${name}` })
     }
+    // The existence checks are asked in the turns after queueing.
+    await vi.advanceTimersByTimeAsync(0)
     await flush()
     return h
   }
@@ -347,6 +349,22 @@ describe('picture queue', () => {
     h.downloadService.nonDownloads++
     await vi.advanceTimersByTimeAsync(40)
     expect(startedNames(h)).toEqual(['p0.png'])
+  })
+
+  it('a pass begun before the existence checks are asked waits for them rather than ending on an empty queue', async () => {
+    const h = await started()
+    vi.useFakeTimers()
+    h.control.files.put(DIR + 'here.png', 'png')
+    const names = ['here.png', ...Array.from({ length: 1200 }, (_, i) => `p${i}.png`)]
+    for (const name of names) {
+      h.control.transfer.serve(`${HOST}/${name}`, bytes(10))
+      h.downloadService.queueDownload({ localfile: name, url: `${HOST}/${name}` })
+    }
+    expect(h.downloadService._downloadQueue).toHaveLength(0)
+    h.downloadService.processQueue()
+    await vi.advanceTimersByTimeAsync(200)
+    expect([h.downloadService.nonDownloads, h.downloadService.numDownloads]).toEqual([1, 1200])
+    expect(startedNames(h)[0]).toBe('p1199.png')
   })
 
   it('with 30 missing starts 20 over 20 ticks, last first, and the 21st only once one has answered', async () => {

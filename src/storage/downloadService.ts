@@ -32,6 +32,8 @@ export const MOVE_FAILED = 'error moving the downloaded file'
 const PICTURES_IN_FLIGHT = 20
 const DRIP_TICK_MS = 10
 const QUERY_POLL_MS = 40
+/** Existence checks asked per turn, so that a feed's thousands of pictures never hold up one frame. */
+const CHECKS_PER_SLICE = 500
 
 /** Whole-number percentage followed by "%"; an unknown (zero or negative) total gives "0%". */
 export function percentText({ loaded, total }: TransferProgress): string {
@@ -231,28 +233,59 @@ export function createDownloadService({ platform, TWKUtil, fileService }: Downlo
     queuePointer: -1,
     lastPassNumErrors: 9999999999999,
 
+    /** Pictures whose existence check is still to be asked; the feed service empties it before each batch. */
+    _pendingChecks: [] as PictureEntry[],
+    checkSliceScheduled: false,
+
+    /**
+     * Counts the picture at once and asks whether it is on the device in a later turn, a slice at
+     * a time: a feed's records are built without waiting on thousands of file look-ups.
+     */
     queueDownload(entry: PictureEntry): void {
       if (!entry || typeof entry.localfile !== 'string' || !entry.localfile) return
       service.numQueried++
-      fileService.doesDataFileExist({
-        filename: entry.localfile,
-        yes: () => {
-          service.nonDownloads++
-        },
-        no: () => {
-          service._downloadQueue.push(entry)
-          service.numDownloads++
-        },
-      })
+      service._pendingChecks.push(entry)
+      if (service.checkSliceScheduled) return
+      service.checkSliceScheduled = true
+      setTimeout(service.askChecks, 0)
+    },
+
+    /** Asks one slice of the pending existence checks, and schedules the next while any remain. */
+    askChecks(): void {
+      service.checkSliceScheduled = false
+      const slice = service._pendingChecks.splice(0, CHECKS_PER_SLICE)
+      for (const entry of slice) {
+        // With no file system a check is never answered; it stops counting, as if never asked.
+        if (!fileService.fileSystem || fileService.dataDir === undefined) {
+          service.numQueried = Math.max(0, service.numQueried - 1)
+          continue
+        }
+        fileService.doesDataFileExist({
+          filename: entry.localfile,
+          yes: () => {
+            service.nonDownloads++
+          },
+          no: () => {
+            service._downloadQueue.push(entry)
+            service.numDownloads++
+          },
+        })
+      }
+      if (service._pendingChecks.length > 0 && !service.checkSliceScheduled) {
+        service.checkSliceScheduled = true
+        setTimeout(service.askChecks, 0)
+      }
     },
 
     processQueue(): void {
       service.errorQueue = []
-      if (service._downloadQueue.length === 0 || !TWKUtil.isOnline()) return
+      if (!TWKUtil.isOnline()) return
+      // Checks not yet asked or answered may still fill an empty queue.
       if (service.numQueried > service.numDownloads + service.nonDownloads) {
         setTimeout(service.processQueue, QUERY_POLL_MS)
         return
       }
+      if (service._downloadQueue.length === 0) return
       service.dripping = 0
       service.queuePointer = service._downloadQueue.length - 1
       service.dripQueue()
