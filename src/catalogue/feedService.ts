@@ -136,11 +136,17 @@ export function createFeedService(deps: FeedServiceDeps) {
       leaveOut(where, error)
       return undefined
     }
-    resourceFeeds.forEach((resourceFeed, position) => {
-      const at = `${where} (${collection.id}), item ${position}`
-      if (!isRecord(resourceFeed)) return leaveOut(at, new FeedFormatError('a resource that is not a record'))
+    // The place of a resource in the log is spelled out only for one that is left out.
+    const at = (position: number) => `${where} (${collection.id}), item ${position}`
+    const resources = collection.resources
+    for (let position = 0; position < resourceFeeds.length; position++) {
+      const resourceFeed = resourceFeeds[position]
+      if (!isRecord(resourceFeed)) {
+        leaveOut(at(position), new FeedFormatError('a resource that is not a record'))
+        continue
+      }
       try {
-        collection.resources.push(
+        resources.push(
           moduleService.resource({
             code: record.code,
             isDownload: true,
@@ -155,9 +161,9 @@ export function createFeedService(deps: FeedServiceDeps) {
           }),
         )
       } catch (error) {
-        leaveOut(at, error)
+        leaveOut(at(position), error)
       }
-    })
+    }
     return collection
   }
 

@@ -101,8 +101,16 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
 
   // A feed builds thousands of records in one synchronous run, during which neither the stored
   // user nor the device can change; each is read once per run and forgotten in the next turn.
-  let batch: { bkcu: string; key: string; info: DeviceInfo; device: string } | undefined
-  function current() {
+  type Batch = {
+    bkcu: string
+    key: string
+    info: DeviceInfo
+    device: string
+    /** Each picture template filled up to its name and id, as the pieces around those two. */
+    addresses: Map<string, string[] | undefined>
+  }
+  let batch: Batch | undefined
+  function current(): Batch {
     if (!batch) {
       const auth = TWKUtil.Storage.load<{ bkcu?: unknown; key?: unknown }>(constant.storageKey.authdataV2)
       const info = platform.device.info()
@@ -111,6 +119,7 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
         key: encodeURIComponent(String(auth?.key ?? '')),
         info,
         device: info.platform.toLowerCase(),
+        addresses: new Map(),
       }
       queueMicrotask(() => (batch = undefined))
     }
@@ -134,7 +143,28 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     if (isDownload && localfile && url) downloadService.queueDownload({ localfile, url })
   }
 
+  // Stand in for the name and the id while a template is filled once per batch; the text around
+  // them is then the same for every picture, and only the two encoded values are joined in.
+  const NAME_MARK = '\u0000name\u0000'
+  const ID_MARK = '\u0000id\u0000'
+
+  function addressPieces(template: string): string[] | undefined {
+    const run = current()
+    if (run.addresses.has(template)) return run.addresses.get(template)
+    const filled = format(template, constant.apiUrl, run.device, run.bkcu, run.key, NAME_MARK, ID_MARK)
+    const name = filled.indexOf(NAME_MARK)
+    const id = filled.indexOf(ID_MARK)
+    // Only the plain shape (the name once, then the id once) is taken apart; any other is filled in full.
+    const plain =
+      name >= 0 && id > name && filled.indexOf(NAME_MARK, name + 1) < 0 && filled.indexOf(ID_MARK, id + 1) < 0 && !constant.apiUrl.includes('\u0000')
+    const pieces = plain ? [filled.slice(0, name), filled.slice(name + NAME_MARK.length, id), filled.slice(id + ID_MARK.length)] : undefined
+    run.addresses.set(template, pieces)
+    return pieces
+  }
+
   function pictureAddress(template: string, name: string, id: unknown): string {
+    const pieces = addressPieces(template)
+    if (pieces) return pieces[0] + encodeURIComponent(name) + pieces[1] + encodeURIComponent(String(id)) + pieces[2]
     const { bkcu, key } = credentials()
     return format(template, constant.apiUrl, device(), bkcu, key, encodeURIComponent(name), encodeURIComponent(String(id)))
   }
@@ -246,14 +276,16 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
       localPosterURI: module.localImageURI,
     }
     if (hasName(thumb)) {
+      const localThumbFile = safeSegment(thumb) + '.png'
       record.thumbURL = pictureAddress(routes.apiResourceThumb, thumb, resourceId)
-      record.localThumbFile = safeSegment(thumb) + '.png'
-      record.localThumbURI = dataDirURI() + record.localThumbFile
+      record.localThumbFile = localThumbFile
+      record.localThumbURI = dataDirURI() + localThumbFile
     }
     if (hasName(poster)) {
+      const localPosterFile = safeSegment(poster) + '.png'
       record.posterURL = pictureAddress(routes.apiResourcePoster, poster, resourceId)
-      record.localPosterFile = safeSegment(poster) + '.png'
-      record.localPosterURI = dataDirURI() + record.localPosterFile
+      record.localPosterFile = localPosterFile
+      record.localPosterURI = dataDirURI() + localPosterFile
     }
     return record
   }
@@ -286,14 +318,18 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
       feedOrder: 100000 + Math.trunc(Number(feed.feedOrder)),
       isShowWaiting,
     }
+    const type = feed.collection.type
     for (const feedFile of feedFiles as FeedFile[]) {
-      const file = fileRecord(feedFile, feed.module, feed.collection.type, id)
+      const file = fileRecord(feedFile, feed.module, type, id)
       record.files.push(file)
-      if (feed.collection.type === 'media') record.isAudio = file.type === 'mp3'
+      if (type === 'media') record.isAudio = file.type === 'mp3'
     }
-    for (const file of record.files) {
-      queue(feed.isDownload, file.localThumbFile, file.thumbURL)
-      queue(feed.isDownload, file.localPosterFile, file.posterURL)
+    // Queued only once every file has been read, so a resource left out queues no picture.
+    if (feed.isDownload) {
+      for (const file of record.files) {
+        queue(true, file.localThumbFile, file.thumbURL)
+        queue(true, file.localPosterFile, file.posterURL)
+      }
     }
     return record
   }
