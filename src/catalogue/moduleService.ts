@@ -74,7 +74,8 @@ function requireText(value: unknown, what: string): string {
 
 /** A title a list can show: text with more than white space in it. */
 function requireTitle(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new FeedFormatError(what)
+  // Tested in place: \S is exactly what trim() keeps, and no trimmed copy is made per record.
+  if (typeof value !== 'string' || !/\S/.test(value)) throw new FeedFormatError(what)
   return value
 }
 
@@ -255,6 +256,17 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     return record
   }
 
+  // Every file of a module lives in the module's folder; its name is made once per module.
+  const folders = new WeakMap<ModuleRecord, string>()
+  function folderOf(module: ModuleRecord): string {
+    let folder = folders.get(module)
+    if (folder === undefined) {
+      folder = safeSegment(module.shortname)
+      folders.set(module, folder)
+    }
+    return folder
+  }
+
   function fileRecord(feed: FeedFile, module: ModuleRecord, collectionType: string, resourceId: string | number): FileRecord {
     if (feed === null || typeof feed !== 'object') throw new FeedFormatError('a file that is not a record')
     const url = requireText(feed.url, 'a file without url')
@@ -271,7 +283,7 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
       poster,
       runtime: optionalText(feed.runtime),
       type,
-      localFilename: safeSegment(module.shortname) + '/' + safeSegment(resourceId) + '.' + safeSegment(type),
+      localFilename: folderOf(module) + '/' + safeSegment(resourceId) + '.' + safeSegment(type),
       localThumbURI: collectionType === 'media' ? INSTITUTION_PICTURE : GENERIC_BOOK_PICTURE,
       localPosterURI: module.localImageURI,
     }
