@@ -84,17 +84,43 @@ function compactName(name: string): string {
   return name.toLowerCase().replace(/\s/g, '')
 }
 
-// Outside ASCII, lower case can change a text's length and depends on the letters around
-// (a final sigma), so a prefix's compact name is not always a prefix of the title's.
-// eslint-disable-next-line no-control-regex
-const ASCII_ONLY = /^[\x00-\x7f]*$/
-const ASCII_SPACE = /[\t\n\v\f\r ]/g
+// Outside ASCII, lower case can change a text's length and depends on the letters around (a
+// final sigma), so only an ASCII title has its compact names read off in one walk.
+const ASCII_LIMIT = 0x80
+
+/** The key of a compact name in the group map: a hash of its characters, as a small integer. */
+function hashStep(hash: number, code: number): number {
+  return (Math.imul(hash, 31) + code) | 0
+}
+function hashKey(hash: number): number {
+  return hash & 0x3fffffff
+}
+function hashOf(compact: string): number {
+  let hash = 0
+  for (let c = 0; c < compact.length; c++) hash = hashStep(hash, compact.charCodeAt(c))
+  return hashKey(hash)
+}
+
+/** Whether the compact name of `title`'s first `end` characters, all ASCII, is `compact`. */
+function asciiPrefixIs(title: string, end: number, compact: string): boolean {
+  let k = 0
+  for (let c = 0; c < end; c++) {
+    let code = title.charCodeAt(c)
+    if (code === 0x20 || (code >= 0x09 && code <= 0x0d)) continue
+    if (code >= 0x41 && code <= 0x5a) code += 0x20
+    if (k >= compact.length || compact.charCodeAt(k) !== code) return false
+    k += 1
+  }
+  return k === compact.length
+}
 
 interface WorkingGroup {
   title: string
   compactTitle: string
   items: number[]
   isDissolved: boolean
+  /** The next group whose compact name has the same key. */
+  sameKey: WorkingGroup | undefined
 }
 
 /**
@@ -110,36 +136,32 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
   if (count === 0) return result
 
   const titles: string[] = new Array(count)
-  const lowerTitles: string[] = new Array(count)
-  // The compact title of an ASCII title, whose prefixes are the compact names of its prefixes.
-  const compactTitles: (string | undefined)[] = new Array(count)
+  const isAscii = new Uint8Array(count)
   // Every colon of every title, left to right per title: its position and, in an ASCII title,
-  // the length of the compact name of the text before it. A track's next colon to try is
+  // the key of the compact name of the text before it. A track's next colon to try is
   // `nextColon`, walking down to `firstColon`.
   const colonAt: number[] = []
-  const compactLengthAt: number[] = []
+  const keyAt: number[] = []
   const firstColon = new Int32Array(count)
   const nextColon = new Int32Array(count)
   for (let i = 0; i < count; i++) {
     const title = tracks[i].title
     titles[i] = title
-    const lower = title.toLowerCase()
-    lowerTitles[i] = lower
-    const isAscii = ASCII_ONLY.test(title)
-    if (isAscii) compactTitles[i] = lower.replace(ASCII_SPACE, '')
     firstColon[i] = colonAt.length
-    let compactLength = 0
-    let colon = title.indexOf(':')
-    let scanned = 0
-    while (colon >= 0) {
-      if (isAscii) {
-        for (let c = scanned; c < colon; c++) if (!isSpace(title.charCodeAt(c))) compactLength += 1
-        scanned = colon
+    let hash = 0
+    let ascii = 1
+    for (let c = 0; c < title.length; c++) {
+      let code = title.charCodeAt(c)
+      if (code === COLON) {
+        colonAt.push(c)
+        keyAt.push(hashKey(hash))
       }
-      colonAt.push(colon)
-      compactLengthAt.push(compactLength)
-      colon = title.indexOf(':', colon + 1)
+      if (code >= ASCII_LIMIT) ascii = 0
+      if (code === 0x20 || (code >= 0x09 && code <= 0x0d)) continue
+      if (code >= 0x41 && code <= 0x5a) code += 0x20
+      hash = hashStep(hash, code)
     }
+    isAscii[i] = ascii
     nextColon[i] = colonAt.length - 1
   }
 
@@ -149,7 +171,7 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
   const isUngrouped = new Uint8Array(count)
 
   let groups: WorkingGroup[] = []
-  const groupByCompact = new Map<string, WorkingGroup>()
+  const groupByKey = new Map<number, WorkingGroup>()
   let dissolvedCount = 0
 
   // Passes. A track in a group of two or more stays there for good (groups only grow), so each
@@ -165,22 +187,32 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
       if (colon > 0) {
         hasChanged = true
         nextColon[index] = cursor - 1
-        const compactTitle = compactTitles[index]
-        const compact =
-          compactTitle === undefined
-            ? compactName(titles[index].slice(0, colon))
-            : compactTitle.slice(0, compactLengthAt[cursor])
+        const title = titles[index]
+        const compact = isAscii[index] ? undefined : compactName(title.slice(0, colon))
+        const key = compact === undefined ? keyAt[cursor] : hashOf(compact)
         hasGroup[index] = 1
-        const found = groupByCompact.get(compact)
+        let found = groupByKey.get(key)
+        while (
+          found &&
+          !(compact === undefined ? asciiPrefixIs(title, colon, found.compactTitle) : compact === found.compactTitle)
+        ) {
+          found = found.sameKey
+        }
         if (found) {
           found.items.push(index)
           groupNames[index] = found.title
           continue
         }
-        const name = titles[index].slice(0, colon)
-        const group: WorkingGroup = { title: name, compactTitle: compact, items: [index], isDissolved: false }
+        const name = title.slice(0, colon)
+        const group: WorkingGroup = {
+          title: name,
+          compactTitle: compact ?? compactName(name),
+          items: [index],
+          isDissolved: false,
+          sameKey: groupByKey.get(key),
+        }
         groups.push(group)
-        groupByCompact.set(compact, group)
+        groupByKey.set(key, group)
         groupNames[index] = name
         opened.push(group)
       } else {
@@ -195,7 +227,7 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
       if (group.items.length >= 2) continue
       group.isDissolved = true
       dissolvedCount += 1
-      groupByCompact.delete(group.compactTitle)
+      forget(groupByKey, group)
       for (const index of group.items) {
         hasGroup[index] = 0
         retry.push(index)
@@ -218,7 +250,7 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
     return result
   }
 
-  joinLateTracks(lowerTitles, isUngrouped, survivors, groupNames, hasGroup)
+  joinLateTracks(titles, isUngrouped, survivors, groupNames, hasGroup)
 
   const { order, runs } = orderByGroupThenFeed(tracks, groupNames)
   const sorted: GroupableTrack[] = new Array(count)
@@ -235,6 +267,23 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
   return result
 }
 
+/** Takes a dissolved group out of the map, wherever it sits in its chain of equal keys. */
+function forget(groupByKey: Map<number, WorkingGroup>, group: WorkingGroup): void {
+  const key = hashOf(group.compactTitle)
+  const head = groupByKey.get(key)
+  if (head === group) {
+    if (group.sameKey) groupByKey.set(key, group.sameKey)
+    else groupByKey.delete(key)
+    return
+  }
+  for (let previous = head; previous; previous = previous.sameKey) {
+    if (previous.sameKey === group) {
+      previous.sameKey = group.sameKey
+      return
+    }
+  }
+}
+
 /**
  * An ungrouped track whose title, in lower case, begins with a group's title in lower case takes
  * that group's name; of several such groups the first one opened wins. The trie holds the lower
@@ -242,7 +291,7 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
  * addressing table keyed by (node, character), so no lookup allocates.
  */
 function joinLateTracks(
-  lowerTitles: string[],
+  titles: string[],
   isUngrouped: Uint8Array,
   groups: WorkingGroup[],
   groupNames: string[],
@@ -287,9 +336,9 @@ function joinLateTracks(
     if (endsGroup[node] < 0) endsGroup[node] = g
   }
   const atRoot = endsGroup[0] >= 0 ? endsGroup[0] : Infinity
-  for (let index = lowerTitles.length - 1; index >= 0; index--) {
+  for (let index = titles.length - 1; index >= 0; index--) {
     if (!isUngrouped[index]) continue
-    const lower = lowerTitles[index]
+    const lower = titles[index].toLowerCase()
     let best = atRoot
     let node = 0
     for (let c = 0; c < lower.length; c++) {
