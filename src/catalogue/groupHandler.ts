@@ -114,10 +114,19 @@ function asciiPrefixIs(title: string, end: number, compact: string): boolean {
   return k === compact.length
 }
 
+/** A copy of `values` with twice the room. */
+function grown(values: Int32Array): Int32Array {
+  const larger = new Int32Array(values.length * 2)
+  larger.set(values)
+  return larger
+}
+
 interface WorkingGroup {
   title: string
   compactTitle: string
-  items: number[]
+  /** How many tracks it holds, and the first of them (the only one of a group of one). */
+  size: number
+  firstItem: number
   isDissolved: boolean
   /** The next group whose compact name has the same key. */
   sameKey: WorkingGroup | undefined
@@ -140,21 +149,27 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
   // Every colon of every title, left to right per title: its position and, in an ASCII title,
   // the key of the compact name of the text before it. A track's next colon to try is
   // `nextColon`, walking down to `firstColon`.
-  const colonAt: number[] = []
-  const keyAt: number[] = []
+  let colonAt = new Int32Array(count * 2 + 8)
+  let keyAt = new Int32Array(colonAt.length)
+  let colonCount = 0
   const firstColon = new Int32Array(count)
   const nextColon = new Int32Array(count)
   for (let i = 0; i < count; i++) {
     const title = tracks[i].title
     titles[i] = title
-    firstColon[i] = colonAt.length
+    firstColon[i] = colonCount
     let hash = 0
     let ascii = 1
     for (let c = 0; c < title.length; c++) {
       let code = title.charCodeAt(c)
       if (code === COLON) {
-        colonAt.push(c)
-        keyAt.push(hashKey(hash))
+        if (colonCount === colonAt.length) {
+          colonAt = grown(colonAt)
+          keyAt = grown(keyAt)
+        }
+        colonAt[colonCount] = c
+        keyAt[colonCount] = hashKey(hash)
+        colonCount += 1
       }
       if (code >= ASCII_LIMIT) ascii = 0
       if (code === 0x20 || (code >= 0x09 && code <= 0x0d)) continue
@@ -162,7 +177,7 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
       hash = hashStep(hash, code)
     }
     isAscii[i] = ascii
-    nextColon[i] = colonAt.length - 1
+    nextColon[i] = colonCount - 1
   }
 
   const groupNames: string[] = new Array(count).fill(UNGROUPED)
@@ -199,7 +214,7 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
           found = found.sameKey
         }
         if (found) {
-          found.items.push(index)
+          found.size += 1
           groupNames[index] = found.title
           continue
         }
@@ -207,7 +222,8 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
         const group: WorkingGroup = {
           title: name,
           compactTitle: compact ?? compactName(name),
-          items: [index],
+          size: 1,
+          firstItem: index,
           isDissolved: false,
           sameKey: groupByKey.get(key),
         }
@@ -224,14 +240,12 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
     if (!hasChanged) break
     const retry: number[] = []
     for (const group of opened) {
-      if (group.items.length >= 2) continue
+      if (group.size >= 2) continue
       group.isDissolved = true
       dissolvedCount += 1
       forget(groupByKey, group)
-      for (const index of group.items) {
-        hasGroup[index] = 0
-        retry.push(index)
-      }
+      hasGroup[group.firstItem] = 0
+      retry.push(group.firstItem)
     }
     // Keeps creation order; compacting only when half are dead keeps the total work linear.
     if (dissolvedCount * 2 > groups.length) {
