@@ -149,8 +149,8 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
   // Every colon of every title, left to right per title: its position and, in an ASCII title,
   // the key of the compact name of the text before it. A track's next colon to try is
   // `nextColon`, walking down to `firstColon`.
-  let colonAt = new Int32Array(count * 2 + 8)
-  let keyAt = new Int32Array(colonAt.length)
+  let colonAt: Int32Array = new Int32Array(count * 2 + 8)
+  let keyAt: Int32Array = new Int32Array(colonAt.length)
   let colonCount = 0
   const firstColon = new Int32Array(count)
   const nextColon = new Int32Array(count)
