@@ -12,10 +12,12 @@
  * `feedOrder` within a group, and the groups are rebuilt as the runs of that order: each group is
  * one run, however long the list. The run of ungrouped tracks has no title, wherever it stands.
  *
- * This form reaches that result in O(total title length + n log n): each title is read once up
- * front for its colons and compact name, every track is then looked at once per colon of its
- * title, a group is found by its compact name in a map, late joiners walk a trie of group titles
- * instead of trying every group, and the final order sorts small integer ranks, not strings.
+ * This form reaches that result in O(total title length + n log n): each title is walked once up
+ * front for its colons and a hash of the compact name before each (no strings are built for it),
+ * every track is then looked at once per colon of its title, a group is found by that hash in a
+ * map and confirmed by comparing characters, late joiners walk a trie of group titles instead of
+ * trying every group, and the final order buckets tracks by the rank of their group name (each
+ * distinct name compared once), sorting a bucket by feed order only where it is out of order.
  */
 
 /** Group name of a track that belongs to no group. Sorts like any other name. */
