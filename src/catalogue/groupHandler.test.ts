@@ -199,6 +199,19 @@ describe('groupHandler', () => {
       groups: [['Week 1', ['b', 'a', 'c']]],
       order: ['Week 1: b', 'Week 1: a', 'Week 1: c'],
     },
+    {
+      // "az" and "b[" have the same 31-based character hash, so they share a key in the group map.
+      name: 'names with the same hash stay apart',
+      titles: ['az: 1', 'b[: 2', 'az: 3', 'B [: 4'],
+      groups: [['B [', ['2', '4']], ['az', ['1', '3']]],
+      order: ['b[: 2', 'B [: 4', 'az: 1', 'az: 3'],
+    },
+    {
+      name: 'a dissolved name leaves the group that shares its hash, and opens again later',
+      titles: ['b[: y', 'az: x', 'az: w', 'b[: u: v', 'b[: t: v'],
+      groups: [['az', ['x', 'w']], ['b[', ['y', 'u: v', 't: v']]],
+      order: ['az: x', 'az: w', 'b[: y', 'b[: u: v', 'b[: t: v'],
+    },
     { name: 'an empty collection', titles: [], groups: [], order: [] },
   ])('$name', ({ titles, groups, order }) => {
     const collection = collectionOf(titles)
