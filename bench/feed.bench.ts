@@ -5,7 +5,7 @@ import { createHarness } from '../src/test/harness.ts'
 /**
  * parseFeedData (records, grouping, sorting, pictures queued into the fake store's checks) of a
  * synthetic feed of 20 modules × 6 collections × 400 tracks, against JSON.parse of the same text
- * in the same run. Goal: ratio = parse time / JSON.parse time ≤ 2.5.
+ * in the same run. Goal: ratio = parse time / JSON.parse time ≤ 2.0.
  */
 const text = JSON.stringify(generateFeed({ origin: 'https://bench.test', modules: 20, collections: 6, tracks: 400 }))
 const h = createHarness()
@@ -46,7 +46,7 @@ console.log(
     resources: 20 * 6 * 400,
     jsonParseMs: +json.toFixed(2),
     parseFeedDataMs: +parse.toFixed(2),
-    goalRatio: 2.5,
+    goalRatio: 2.0,
     ratio: +(parse / json).toFixed(3),
   }),
 )

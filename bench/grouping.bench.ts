@@ -68,9 +68,9 @@ console.log(
     tracks: sizes,
     ms: times.map((t) => +t.toFixed(2)),
     ms100k: +at100k.toFixed(1),
-    goalMs: 1000,
+    goalMs: 120,
     exponent: +exponent.toFixed(3),
     growthAgainstNLogN: +growthAgainstNLogN.toFixed(3),
-    ratio: +(at100k / 1000).toFixed(3),
+    ratio: +(at100k / 120).toFixed(3),
   }),
 )

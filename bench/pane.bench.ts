@@ -7,10 +7,11 @@ import { loadServerSettings } from '../server/settings.ts'
 
 // In Chromium, on the built app against the demo service's synthetic feed: the time from a tap on
 // a media collection of 2 000 tracks until pane 3 is drawn with the tracks that fill it (goal:
-// 100 ms), the time until all 2 000 are on the page, and the mean time of one layout pass while
+// 30 ms), the time until all 2 000 are on the page (goal: 200 ms), and the mean time of one layout pass while
 // that list is shown (goal: 2 ms).
 const TRACKS = 2000
-const GOAL_SHOW_MS = 100
+const GOAL_SHOW_MS = 30
+const GOAL_ALL_MS = 200
 const GOAL_PASS_MS = 2
 const ROUNDS = 7
 const PASSES = 2000
@@ -113,6 +114,7 @@ try {
       showPane3Ms: showMs.map((ms) => +ms.toFixed(1)),
       allTracksMedianMs: +median(allMs).toFixed(1),
       goalShowMs: GOAL_SHOW_MS,
+      goalAllMs: GOAL_ALL_MS,
       layoutPassMeanMs: +passMs.toFixed(4),
       goalPassMs: GOAL_PASS_MS,
       ratio: +(paneMs / GOAL_SHOW_MS).toFixed(3),
