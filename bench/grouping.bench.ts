@@ -2,8 +2,8 @@ import { groupHandler, type GroupableTrack } from '../src/catalogue/groupHandler
 
 /**
  * groupHandler on one media collection, from 1 000 to 100 000 tracks. Goals: 100 000 tracks in
- * under 1 s, and time growing at most as n log n (fitted exponent of n close to 1).
- * ratio = time at 100 000 tracks / 1 s.
+ * under 120 ms, and time growing at most as n log n (fitted exponent of n close to 1).
+ * ratio = time at 100 000 tracks / 120 ms.
  */
 
 // Deterministic titles with the shapes a real collection has: nested units with parts, groups of
