@@ -6,14 +6,15 @@ import { createAppRouter } from './app/router.ts'
 import { createServices, servicesKey } from './app/services.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { loadRuntimeSettings, pageOrigin } from './platform/web/runtimeSettings.ts'
-import { buildSettings } from './settings.ts'
+import { buildNamesEveryHost, buildSettings } from './settings.ts'
 import { isAllowedImageSource } from './shell/imageSources.ts'
 import './styles/app.css'
 
 // The composition root: the only place that picks the platform adapter and wires the services.
 // The content service's address may be known only at run time, so it is read before anything
-// that uses the settings is made.
-const settings = buildSettings({ app: pageOrigin(), content: (await loadRuntimeSettings()).contentOrigin })
+// that uses the settings is made; a build that names every host starts without asking.
+const contentOrigin = buildNamesEveryHost() ? undefined : (await loadRuntimeSettings()).contentOrigin
+const settings = buildSettings({ app: pageOrigin(), content: contentOrigin })
 const platform = createWebPlatform({
   platformProfile: settings.platformProfile,
   appVersion: __APP_VERSION__,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_CONTENT_ORIGIN, localMidnight, resolveSettings } from './settings.ts'
+import { DEMO_CONTENT_ORIGIN, localMidnight, namesEveryHost, resolveSettings } from './settings.ts'
 
 describe('build settings', () => {
   it('defaults every host to the content origin and fills the rest', () => {
@@ -42,6 +42,15 @@ describe('build settings', () => {
     [{ TWK_DEAD_DATE: '2030-01-02' }, 'deadDate', new Date(2030, 0, 2).getTime()],
   ] as const)('%j sets %s', (env, field, value) => {
     expect(resolveSettings(env, { app: 'https://app.test' })[field]).toBe(value)
+  })
+
+  it.each([
+    [{}, false],
+    [{ TWK_API_BASE: 'https://api.example/', TWK_NEWS_BASE: 'https://news.example/', TWK_WEB_BASE: 'https://www.example/' }, false],
+    [{ TWK_API_BASE: 'https://api.example/', TWK_NEWS_BASE: 'https://news.example/', TWK_TEST_NEWS_BASE: ' ', TWK_WEB_BASE: 'https://www.example/' }, false],
+    [{ TWK_API_BASE: 'https://api.example/', TWK_NEWS_BASE: 'https://news.example/', TWK_TEST_NEWS_BASE: 'https://test.example/', TWK_WEB_BASE: 'https://www.example/' }, true],
+  ])('%j names every host: %s', (env, expected) => {
+    expect(namesEveryHost(env)).toBe(expected)
   })
 
   it('refuses a date that is not YYYY-MM-DD', () => {

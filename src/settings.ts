@@ -77,6 +77,18 @@ export function resolveSettings(env: Env, origins: Origins): BuildSettings {
   }
 }
 
+const HOST_SETTINGS = ['TWK_API_BASE', 'TWK_NEWS_BASE', 'TWK_TEST_NEWS_BASE', 'TWK_WEB_BASE']
+
+/** Whether the build names every host itself, so that no content origin is needed to resolve them. */
+export function namesEveryHost(env: Env): boolean {
+  return HOST_SETTINGS.every((name) => typeof env[name] === 'string' && (env[name] as string).trim() !== '')
+}
+
+/** Whether this build names every host: then the run-time settings have nothing to add. */
+export function buildNamesEveryHost(): boolean {
+  return namesEveryHost(import.meta.env as unknown as Env)
+}
+
 let current: BuildSettings | undefined
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, type DemoService, type DeviceProfile } from '../fixtures.ts'
-import { DEMO_USER, DownloadControls } from './downloads.ts'
-import { LoginPage, MainPage, TermsPage } from './screens.ts'
+import { DownloadControls } from './downloads.ts'
+import { mainScreenByFinger } from './fingerScreens.ts'
 
 /** What the stood-in share sheet was given, one entry per share. */
 export interface RecordedShare {
@@ -49,15 +49,7 @@ export function recordedShares(page: Page): Promise<RecordedShare[]> {
 
 /** Signs the demo student in by finger on the project's device and opens a module's content. */
 export async function openModuleByFinger(page: Page, service: DemoService, device: DeviceProfile, moduleLabel: string): Promise<DownloadControls> {
-  const login = await LoginPage.open(page, device.platform === 'iOS' ? `${service.url}?platform=iOS` : service.url)
-  await login.username.fill(DEMO_USER.name)
-  await login.password.fill(DEMO_USER.password)
-  await login.submit.tap()
-  const terms = new TermsPage(page)
-  await terms.expectShown()
-  await terms.agreeButton.tap()
-  const main = new MainPage(page)
-  await main.expectReady()
+  const main = await mainScreenByFinger(page, service, device)
   await main.panes.moduleRow(moduleLabel).tap()
   return new DownloadControls(page)
 }

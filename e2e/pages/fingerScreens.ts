@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test'
 import type { DemoService, DeviceProfile } from '../fixtures.ts'
 import { PlayerModel } from './player.ts'
 import { GRAPHS, MX202, USER } from './playerFlows.ts'
-import { LoginPage, MainPage, TermsPage } from './screens.ts'
+import { LoginPage, type MainPage, type TermsPage } from './screens.ts'
 
 /*
  * The way to each screen by finger, for the touch projects: every press is a tap.
@@ -15,25 +15,19 @@ export function appAddress(service: DemoService, device: DeviceProfile): string 
 
 /** Opens the Sign-in screen, with `themeId` stored for the Main screen to start with. */
 export async function signInScreen(app: Page, service: DemoService, device: DeviceProfile, themeId?: string): Promise<LoginPage> {
-  const login = await LoginPage.open(app, appAddress(service, device))
+  const login = await LoginPage.open(app, appAddress(service, device), 'finger')
   if (themeId !== undefined) await app.evaluate((id) => localStorage.setItem('themeId', id), themeId)
   return login
 }
 
 /** Fills the Sign-in form and taps "Sign in", on to the Terms screen. */
-export async function tapSignIn(login: LoginPage): Promise<TermsPage> {
-  await login.username.fill(USER.name)
-  await login.password.fill(USER.password)
-  await login.submit.tap()
-  const terms = new TermsPage(login.page)
-  await terms.expectShown()
-  return terms
+export function tapSignIn(login: LoginPage): Promise<TermsPage> {
+  return login.signInToTerms(USER.name, USER.password)
 }
 
 /** Taps "I agree" and waits for the module list to come to rest. */
 export async function tapAgree(terms: TermsPage): Promise<MainPage> {
-  await terms.agreeButton.tap()
-  const main = new MainPage(terms.page)
+  const main = await terms.agree()
   await main.expectReady()
   await main.panes.settle()
   return main

@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../chromium.ts'
 import { expect, test } from '../fixtures.ts'
-import { LoginPage, TermsPage, MainPage } from '../pages/screens.ts'
+import { tapAgree, tapSignIn } from '../pages/fingerScreens.ts'
+import { LoginPage } from '../pages/screens.ts'
 import { SettingsModel } from '../pages/overlays.ts'
-import { USER } from '../pages/playerFlows.ts'
 
 /*
  * Whether the browser offers to install the app depends on the manifest, the icons and the
@@ -42,20 +42,6 @@ async function withInstalledProfile(run: (page: Page, context: BrowserContext) =
   }
 }
 
-/** Signs in with the demo account by finger and agrees to the terms. */
-async function signInByFinger(page: Page, url: string): Promise<MainPage> {
-  const login = await LoginPage.open(page, url)
-  await login.username.fill(USER.name)
-  await login.password.fill(USER.password)
-  await login.submit.tap()
-  const terms = new TermsPage(page)
-  await terms.expectShown()
-  await terms.agreeButton.tap()
-  const main = new MainPage(page)
-  await main.expectReady()
-  return main
-}
-
 const themeColour = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content')
 
 test('Chromium reports the app installable, with its manifest read without errors', async ({ service }) => {
@@ -74,7 +60,7 @@ test('Chromium reports the app installable, with its manifest read without error
 })
 
 test("the page's theme colour follows the theme chosen, and the Sign-in screen's comes back", async ({ app, service }) => {
-  const main = await signInByFinger(app, service.url)
+  const main = await tapAgree(await tapSignIn(await LoginPage.open(app, service.url, 'finger')))
   expect(await themeColour(app)).toBe('#000000')
   const settings = new SettingsModel(app)
   await settings.menuButton.tap()

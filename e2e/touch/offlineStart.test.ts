@@ -7,9 +7,7 @@ import { LoginPage, MainPage, TermsPage } from '../pages/screens.ts'
 
 /** Signs in with the demo account by finger, agreeing to the terms where they are asked. */
 async function signInByFinger(login: LoginPage): Promise<MainPage> {
-  await login.username.fill(USER.name)
-  await login.password.fill(USER.password)
-  await login.submit.tap()
+  await login.send(USER.name, USER.password)
   const main = new MainPage(login.page)
   const terms = new TermsPage(login.page)
   await expect(main.heading.or(terms.agreeButton)).toBeVisible()
