@@ -98,6 +98,8 @@ export function createConstant(settings: BuildSettings) {
       lastTimeUseApp: 'lastTimeUseApp',
       isDead: 'isDead',
       feedFileName: 'tarnwickfeed_{0}.json',
+      studentPrefs: 'TWK.prefs.{0}',
+      trackPositions: 'TWK.pos.{0}',
     },
     DATA_DIR: settings.dataDir,
     salt: settings.salt,
