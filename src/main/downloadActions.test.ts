@@ -3,6 +3,7 @@ import { watch } from 'vue'
 import type { CollectionRecord } from '../catalogue/records.ts'
 import { FileError, FileErrorCode } from '../platform/types.ts'
 import { gateFileCall, type GatedCall } from '../test/fileGate.ts'
+import { UNDO_DELETE_MS } from './pendingDelete.ts'
 import { bookUrl, createDownloadWorld, trackUrl, type DownloadWorld, type WorldModule } from '../test/downloadWorld.ts'
 
 const AX = 'AX101-14J'
@@ -413,11 +414,13 @@ describe('deleting', () => {
     w.controller.chooseEbook(1)
     w.controller.ebooksSelected.numberOfBooksDowloaded = before
     w.controller.deleteBook()
-    await w.advance(10)
     expect(w.books()).toEqual(['downloaded', 'not downloaded', 'downloaded', 'downloaded'])
     expect(w.controller.ebooksSelected.numberOfBooksDowloaded).toBe(after)
     expect(w.controller.ebooksSelected.isDownloadAll).toBe(false)
+    // The file goes when "Undo" is no longer offered.
+    await w.advance(UNDO_DELETE_MS + 10)
     expect(present(w, `${AX}/b1.pdf`)).toBe(false)
+    expect(w.books()).toEqual(['downloaded', 'not downloaded', 'downloaded', 'downloaded'])
   })
 
   it('a book whose file cannot be removed stays downloaded', async () => {
@@ -427,8 +430,9 @@ describe('deleting', () => {
     await w.advance(10)
     vi.spyOn(w.platform.files, 'remove').mockRejectedValue(new FileError(FileErrorCode.NO_MODIFICATION_ALLOWED, 'read-only'))
     w.controller.deleteBook()
-    await w.advance(10)
+    await w.advance(UNDO_DELETE_MS + 10)
     expect(w.books()).toEqual(['downloaded'])
+    expect(w.controller.ebooksSelected.numberOfBooksDowloaded).toBe(1)
     expect(w.alerts()).toEqual([])
   })
 
@@ -439,7 +443,7 @@ describe('deleting', () => {
     await w.controller.downloadMedia()
     await w.until(() => expect(w.files()).toHaveLength(4))
     w.controller.deleteMedia()
-    await w.advance(10)
+    await w.advance(UNDO_DELETE_MS + 10)
     expect(w.files()).toEqual([`${MX}/g0t0.vtt`])
     expect(w.tracks()).toEqual(['not downloaded'])
     expect(w.controller.mediaGroupSelected.numberOfMediaDowloaded).toBe(0)

@@ -1,12 +1,12 @@
 import { toRaw } from 'vue'
 import type { CollectionRecord, ResourceRecord } from '../catalogue/records.ts'
 import { PROGRESS_START, type DownloadQueueOperations } from './downloadQueue.ts'
+import type { CountField } from './pendingDelete.ts'
 import type { MainState } from './state.ts'
 
 export interface DownloadActionsDeps {
   fileService: {
     doesDataFileExist(request: { filename: string; yes?: (entry: unknown) => void; no?: (error: unknown) => void }): void
-    deleteDataFile(request: { filename: string; onSuccess?: () => void; onError?: (error: unknown) => void }): void
   }
   queue: () => DownloadQueueOperations
   isOnline(): boolean
@@ -14,13 +14,16 @@ export interface DownloadActionsDeps {
   downloadTranscript(track: ResourceRecord): void
   downloadClosecaption(track: ResourceRecord, vttUrl?: string): void
   setTimeout(run: () => void, ms: number): void
+  /** Shows the item as not downloaded at once and deletes these files once "Undo" is no longer offered. */
+  deleteLater(item: Partial<ResourceRecord>, collection: Partial<CollectionRecord>, count: CountField, files: string[]): void
+  /** Carries out a delete that still waits for its "Undo" time to pass. */
+  completePendingDelete(): void
 }
 
 const START_ONE_MS = 100
 const START_LIST_MS = 1000
 
 type Collection = Partial<CollectionRecord>
-type CountField = 'numberOfBooksDowloaded' | 'numberOfMediaDowloaded'
 
 function hasAddress(value: unknown): value is string {
   return typeof value === 'string' && value !== ''
@@ -107,19 +110,14 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
     cancel(state.mediaSelected)
   }
 
-  function deleteItem(item: Partial<ResourceRecord>, collection: Collection, count: CountField): void {
+  /**
+   * The bin: the item shows as not downloaded at once, and its files go when the bar offering
+   * "Undo" goes. A delete that fails leaves the item downloaded.
+   */
+  function deleteItem(item: Partial<ResourceRecord>, collection: Collection, count: CountField, companions: string[] = []): void {
     const localfile = localFilenameOf(item)
     if (!localfile) return
-    deps.fileService.deleteDataFile({
-      filename: localfile,
-      onSuccess: () => {
-        item.downloaded = false
-        collection[count] = Math.max(0, (collection[count] ?? 0) - 1)
-        if (collection.isDownloadAll === undefined) collection.isDownloadAll = false
-      },
-      // A deletion that fails changes nothing: the item stays downloaded.
-      onError: () => undefined,
-    })
+    deps.deleteLater(item, collection, count, [localfile, ...companions])
   }
 
   function deleteBook(): void {
@@ -129,12 +127,13 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
   /** Deletes the track with its transcript and XML captions; its VTT captions stay. */
   function deleteMedia(): void {
     const track = state.mediaSelected
-    deleteItem(track, state.mediaGroupSelected, 'numberOfMediaDowloaded')
     const file = track.files?.[0]
     const localfile = localFilenameOf(track)
     if (!file || !localfile) return
-    if (hasAddress(file.transcripturl)) deps.fileService.deleteDataFile({ filename: localfile + '.html' })
-    if (hasAddress(file.captionsurl)) deps.fileService.deleteDataFile({ filename: localfile + '.xml' })
+    const companions: string[] = []
+    if (hasAddress(file.transcripturl)) companions.push(localfile + '.html')
+    if (hasAddress(file.captionsurl)) companions.push(localfile + '.xml')
+    deleteItem(track, state.mediaGroupSelected, 'numberOfMediaDowloaded', companions)
   }
 
   // -------------------------------------------------------------------------------------------
@@ -311,6 +310,8 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
    * end, its items show as not downloaded, and the queue goes on with other modules' entries.
    */
   function changeStatusDownloadedModule(shortname?: string): void {
+    // Its files are gone already: "Undo" could not bring a waiting delete back any more.
+    deps.completePendingDelete()
     const module = shortname === undefined ? undefined : state.model.modules.find((m) => m.shortname === shortname)
     if (module) {
       const books = module.ebooks[0]

@@ -15,6 +15,7 @@ import { layoutOperations } from './layout.ts'
 import { playbackOperations } from './player/playback.ts'
 import type { MainService } from './service/mainService.ts'
 import { newsOperations } from './news.ts'
+import { pendingDeleteOperations, type PendingDeleteDeps } from './pendingDelete.ts'
 import { selectionOperations } from './selection.ts'
 import { followThemeColour, settingsOperations } from './settingsMenu.ts'
 import { START_DELAY_MS, startOperations } from './start.ts'
@@ -33,7 +34,8 @@ export interface MainServices {
   navigator: ScreenNavigator
   fileService: TranscriptDeps['fileService'] &
     DownloadQueueDeps['fileService'] &
-    DownloadActionsDeps['fileService'] & {
+    DownloadActionsDeps['fileService'] &
+    PendingDeleteDeps['fileService'] & {
       init(callback?: () => void, onError?: (error: unknown) => void): void
       dataDirURI: string | undefined
       dataDir: string | undefined
@@ -103,13 +105,14 @@ export function createMainController(services: MainServices, view: MainViewHooks
     showDebug,
   })
   const transcripts = transcriptOperations(services)
+  const pendingDelete = pendingDeleteOperations(state, { fileService, setTimeout: later })
   const selection = selectionOperations(state, {
     layout: () => view.afterRender(layout.ngResizePane),
     showDebug,
     platformName: () => platform.device.info().platform,
     dataDirURI: () => fileService.dataDirURI ?? '',
     convertBytesToMB: TWKUtil.convertBytesToMB,
-    doesDataFileExist: (request) => fileService.doesDataFileExist(request),
+    doesDataFileExist: (request) => pendingDelete.filesInView.doesDataFileExist(request),
     openFile: (address, title) => TWKUtil.openFile(address, title),
     saveOldTime: (seconds) => platform.keyValue.set('oldTime', String(seconds)),
     checkEbooksDownloaded: () => downloadActions.checkEbooksDownloaded(),
@@ -127,7 +130,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   })
   const { attachPlayer, playMedia, toggleFullScreen } = playback
   const downloadQueue = downloadQueueOperations(state, {
-    fileService,
+    fileService: pendingDelete.filesForDownload,
     downloadService: services.downloadService,
     isOnline: () => TWKUtil.isOnline(),
     alert: (request) => TWKUtil.alert(request),
@@ -139,13 +142,15 @@ export function createMainController(services: MainServices, view: MainViewHooks
     downloadTransAndCC: (track) => transcripts.downloadTransAndCC(track),
   })
   const downloadActions = downloadActionsOperations(state, {
-    fileService,
+    fileService: pendingDelete.filesInView,
     queue: () => downloadQueue,
     isOnline: () => TWKUtil.isOnline(),
     logInfo: (message) => TWKUtil.Log.info(message, 'mainController'),
     downloadTranscript: transcripts.downloadTranscript,
     downloadClosecaption: transcripts.downloadClosecaption,
     setTimeout: later,
+    deleteLater: pendingDelete.deleteLater,
+    completePendingDelete: pendingDelete.completePendingDelete,
   })
   const usage = usageOperations(state, {
     fileMaintenanceService: services.fileMaintenanceService,
@@ -156,6 +161,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   })
 
   function logout(): void {
+    pendingDelete.completePendingDelete()
     TWKUtil.logout(services.navigator)
   }
 
@@ -193,6 +199,8 @@ export function createMainController(services: MainServices, view: MainViewHooks
     back: layout.back,
     onSwipeRight: layout.onSwipeRight,
     usage: usage.usage,
+    confirm: (request) => TWKUtil.confirm(request),
+    logout,
   })
 
   // One source record: Object.assign with more sources than four is typed as any.
@@ -206,6 +214,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     toggleFullScreen,
     ...downloadQueue,
     ...downloadActions,
+    undoDelete: pendingDelete.undoDelete,
     ...usage,
     ...news,
     ...webLinks,
@@ -231,6 +240,8 @@ export function createMainController(services: MainServices, view: MainViewHooks
     markupRule: markupRule(services.settings),
     dispose() {
       disposed = true
+      // Leaving the screen is the end of "Undo": what the student deleted goes.
+      pendingDelete.completePendingDelete()
       // A start sequence cut short must not leave its overlay over the next screen.
       start.releaseLoading()
       for (const stop of cleanups.splice(0)) stop()

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createHarness, flush } from '../test/harness.ts'
 import { layoutOperations } from './layout.ts'
 import { settingsOperations } from './settingsMenu.ts'
-import { createMainState, type MainState } from './state.ts'
+import { createMainState, type DownloadQueueEntry, type MainState } from './state.ts'
 
 type Profile = 'androidPhone' | 'iPhone'
 
@@ -32,6 +32,8 @@ function menus({ profile = 'androidPhone' as Profile, state = {} as Partial<Main
     back: layout.back,
     onSwipeRight: layout.onSwipeRight,
     usage,
+    confirm: (request) => h.TWKUtil.confirm(request),
+    logout: () => h.TWKUtil.logout(h.navigator),
   })
   layout.ngResizePane()
   return { h, state: main, layout, ops, traces, usage }
@@ -175,5 +177,46 @@ describe('chooseTheme', () => {
     ops.chooseTheme(2)
     h.TWKUtil.logout(h.navigator)
     expect(h.control.store.has('themeId')).toBe(false)
+  })
+})
+
+describe('"Sign out" with downloads waiting', () => {
+  /** Queue entries of the shape the queue keeps; only their number matters to the question. */
+  const entries = (count: number) =>
+    Array.from({ length: count }, (_, i): DownloadQueueEntry => ({ localfile: `AX/b${i}.pdf`, url: `https://x.test/b${i}.pdf`, isEbook: true, id: i, resource: {} as DownloadQueueEntry['resource'] }))
+  const signedOut = (h: ReturnType<typeof menus>['h']) => h.navigator.moves.some((move) => move.route === 'login')
+
+  it('signs out at once, without a question, when the queue is empty', () => {
+    const { h, ops } = menus()
+    ops.signOut()
+    expect(h.control.dialogs.shown).toEqual([])
+    expect(signedOut(h)).toBe(true)
+  })
+
+  it.each([
+    [1, 'Signing out stops 1 download.'],
+    [3, 'Signing out stops 3 downloads.'],
+  ])('asks first with %i in the queue: "%s"', async (count, message) => {
+    const { h, ops } = menus({ state: { _downloadQueue: entries(count) } })
+    ops.signOut()
+    await flush()
+    expect(h.control.dialogs.pending().map(({ kind, title, message, buttons }) => ({ kind, title, message, buttons }))).toEqual([
+      { kind: 'confirm', title: 'Downloads in progress', message, buttons: ['Cancel', 'Sign out'] },
+    ])
+    expect(signedOut(h)).toBe(false)
+  })
+
+  it.each([
+    ['Sign out', true],
+    ['Cancel', false],
+    [0, false],
+  ] as const)('answered with %s, signs out: %s', async (answer, expected) => {
+    const { h, ops, state } = menus({ state: { _downloadQueue: entries(2) } })
+    ops.signOut()
+    await flush()
+    h.control.dialogs.last()!.answer(answer)
+    await flush()
+    expect(signedOut(h)).toBe(expected)
+    expect(state._downloadQueue).toHaveLength(2)
   })
 })

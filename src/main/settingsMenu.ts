@@ -1,10 +1,20 @@
 import { watch } from 'vue'
 import type { DeviceInfo, KeyValuePort, Unsubscribe } from '../platform/types.ts'
+import { format } from '../shell/format.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
 import type { MainState } from './state.ts'
 
 /** Plain key of the chosen theme's index ("0", "1" or "2"); sign-out removes it. */
 export const THEME_KEY = 'themeId'
+
+export const SIGN_OUT_TITLE = 'Downloads in progress'
+const SIGN_OUT_BUTTONS = ['Cancel', 'Sign out']
+const SIGN_OUT_CHOSEN = 2
+
+/** What signing out would stop: "Signing out stops {0} downloads.", in the singular for one. */
+export function signOutMessage(downloads: number): string {
+  return downloads === 1 ? 'Signing out stops 1 download.' : format('Signing out stops {0} downloads.', downloads)
+}
 
 export interface SettingsDeps {
   TWKUtil: Pick<TWKUtil, 'canOpenFileType' | 'Log'>
@@ -17,6 +27,9 @@ export interface SettingsDeps {
   onSwipeRight(): void
   /** The Usage overlay's opening operation. */
   usage(): void
+  confirm(request: { title: string; msg: string; buttons: string[]; onConfirm: (button: number) => void }): void
+  /** Signs out at once. */
+  logout(): void
 }
 
 /**
@@ -91,6 +104,26 @@ export function settingsOperations(state: MainState, deps: SettingsDeps) {
     else if (index === settings.usage) deps.usage()
   }
 
+  /**
+   * "Sign out" of the two menus. With downloads waiting or under way the student is asked first,
+   * since signing out stops them; "Cancel", or leaving the question, keeps everything as it was.
+   */
+  function signOut(): void {
+    const downloads = state._downloadQueue.length
+    if (downloads === 0) {
+      deps.logout()
+      return
+    }
+    deps.confirm({
+      title: SIGN_OUT_TITLE,
+      msg: signOutMessage(downloads),
+      buttons: SIGN_OUT_BUTTONS,
+      onConfirm: (button) => {
+        if (button === SIGN_OUT_CHOSEN) deps.logout()
+      },
+    })
+  }
+
   function closeOverlay(flag: 'isShowAbout' | 'isShowHelp' | 'isShowThemes'): void {
     state[flag] = false
     state.isSettingActive2 = false
@@ -105,6 +138,7 @@ export function settingsOperations(state: MainState, deps: SettingsDeps) {
     goToThemes,
     chooseTheme,
     changeSetting,
+    signOut,
     closeAbout: () => closeOverlay('isShowAbout'),
     closeHelp: () => closeOverlay('isShowHelp'),
     closeThemes: () => closeOverlay('isShowThemes'),

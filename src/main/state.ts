@@ -42,6 +42,15 @@ export interface VideoCaption {
   old: number | string
 }
 
+/**
+ * The undo bar of a delete that waits: its text, "Deleted {0}." with the item's title, and a
+ * number that differs for each delete, so that two deletes of one title are told apart.
+ */
+export interface PendingDeleteNotice {
+  message: string
+  serial: number
+}
+
 // ---------------------------------------------------------------------------------------------
 // pane placements
 
@@ -194,6 +203,8 @@ export interface MainState {
   _downloadQueue: DownloadQueueEntry[]
   isDownloading: boolean
   isShowOfflineAlert: boolean
+  /** The bar that offers "Undo" while a deleted book's or track's files wait to go; null without one. */
+  pendingDelete: PendingDeleteNotice | null
 
   // storage usage
   usageModules: UsageRow[]
@@ -290,6 +301,7 @@ export function createMainState(constant: Pick<Constant, 'themes' | 'settings'>)
     _downloadQueue: [],
     isDownloading: false,
     isShowOfflineAlert: true,
+    pendingDelete: null,
 
     usageModules: [],
     usageFreeSpace: undefined,
