@@ -18,6 +18,7 @@ export interface PendingDeleteDeps {
 /** How long the bar with "Undo" stays after a bin was pressed; the files go when it goes. */
 export const UNDO_DELETE_MS = 6000
 export const DELETED_MESSAGE = 'Deleted {0}.'
+export const UNDO_LABEL = 'Undo'
 
 export type CountField = 'numberOfBooksDowloaded' | 'numberOfMediaDowloaded'
 type Collection = Partial<CollectionRecord>

@@ -8,7 +8,7 @@ import type { MainState } from './state.ts'
 export const THEME_KEY = 'themeId'
 
 export const SIGN_OUT_TITLE = 'Downloads in progress'
-const SIGN_OUT_BUTTONS = ['Cancel', 'Sign out']
+export const SIGN_OUT_BUTTONS = ['Cancel', 'Sign out']
 const SIGN_OUT_CHOSEN = 2
 
 /** What signing out would stop: "Signing out stops {0} downloads.", in the singular for one. */

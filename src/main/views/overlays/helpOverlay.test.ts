@@ -9,6 +9,8 @@ import { controllerKey } from '../context.ts'
 import DownloadProgress from '../controls/DownloadProgress.vue'
 import { downloadAllBooksText, downloadAllTracksText, OTHER_TRACKS_HEADING } from '../labels.ts'
 import DetailButtons from '../panes/DetailButtons.vue'
+import { SIGN_OUT_BUTTONS } from '../../settingsMenu.ts'
+import { UNDO_LABEL } from '../../pendingDelete.ts'
 import HelpOverlay from './HelpOverlay.vue'
 
 const themes = createConstant(resolveSettings({}, { app: 'https://app.test' })).themes
@@ -38,6 +40,8 @@ describe('the user guide', () => {
       // Headings of the panes, the study planner row, the details' facts and buttons, the Usage
       // overlay's button and its confirmation.
       'Modules', 'Books', 'Media', 'Media Tracks', 'Study planner', 'Size', 'Transcript', 'Closed Captions', 'Clear', 'Delete',
+      // The undo bar's button and the sign-out question's buttons.
+      UNDO_LABEL, ...SIGN_OUT_BUTTONS,
     ])
     const quoted = [...guide(themes[0]).text().matchAll(/"([^"]+)"/g)].map((match) => match[1])
     expect(quoted.length).toBeGreaterThan(10)
