@@ -72,6 +72,8 @@ test.describe('downloading books', () => {
     await controls.bin.click()
     await expect(controls.download).toBeVisible()
     await expect(controls.allBooksRow).toHaveText('Download all books')
+    // The file goes when the bar offering "Undo" goes, 6 s later.
+    await expect(controls.undoBar).toHaveCount(0, { timeout: 15_000 })
     await expectModuleFiles(app, 'AX101-14J', BOOK_FILES.filter((_, i) => i !== 2))
   })
 

@@ -27,6 +27,8 @@ test.describe('downloading tracks', () => {
 
     await controls.bin.click()
     await expect(controls.download).toBeVisible()
+    // The files go when the bar offering "Undo" goes, 6 s later.
+    await expect(controls.undoBar).toHaveCount(0, { timeout: 15_000 })
     // The VTT captions stay; they are fetched on choosing the track, not with its download.
     await expectModuleFiles(app, 'MX202-14J', ['u1-graphs.vtt'])
   })

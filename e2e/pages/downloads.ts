@@ -83,6 +83,15 @@ export class DownloadControls {
     return this.detail.getByRole('status')
   }
 
+  /** The bar after a bin was pressed, "Deleted {title}.", there while "Undo" is offered. */
+  get undoBar(): Locator {
+    return this.page.getByRole('status').filter({ hasText: /^Deleted / })
+  }
+
+  get undo(): Locator {
+    return this.page.getByRole('button', { name: 'Undo', exact: true })
+  }
+
   /** The book list's row that downloads, or cancels downloading, all books. */
   get allBooksRow(): Locator {
     return this.page.locator('#pane2').getByRole('button', { name: /^Download(ing)? all books/ })
