@@ -174,7 +174,7 @@ describe('an item whose delete waits', () => {
   })
 })
 
-describe('leaving the screen', () => {
+describe('what ends "Undo"', () => {
   it.each([
     ['signing out', (w: DownloadWorld) => w.controller.signOut()],
     ['the screen going', (w: DownloadWorld) => w.controller.dispose()],
@@ -185,6 +185,17 @@ describe('leaving the screen', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(bookFiles(w)).toEqual([`${AX}/b0.pdf`, `${AX}/b1.pdf`, `${AX}/b2.pdf`])
     expect(bar(w)).toBeNull()
+  })
+
+  it('clearing a module\'s content ends "Undo": the bar goes and the book stays not downloaded', async () => {
+    const w = await fourBooksOnDevice()
+    deleteBook(w, 2)
+    w.controller.changeStatusDownloadedModule(OTHER)
+    expect(bar(w)).toBeNull()
+    w.controller.undoDelete()
+    await w.advance(10)
+    expect(w.books()[2]).toBe('not downloaded')
+    expect(bookFiles(w)).toEqual([`${AX}/b0.pdf`, `${AX}/b1.pdf`, `${AX}/b3.pdf`])
   })
 
   it('"Sign out" answered with Cancel, while a download waits, keeps "Undo" offered', async () => {
