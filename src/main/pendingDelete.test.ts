@@ -120,6 +120,19 @@ describe('the bin with "Undo"', () => {
     expect(w.controller.mediaGroupSelected.numberOfMediaDowloaded).toBe(2)
     expect(w.alerts()).toEqual([])
   })
+
+  it('offers the download-all row still when a book that could not go comes back beside one whose delete waits', async () => {
+    const w = await fourBooksOnDevice()
+    const remove = w.platform.files.remove.bind(w.platform.files)
+    vi.spyOn(w.platform.files, 'remove').mockImplementation((path) =>
+      path.endsWith(`${AX}/b0.pdf`) ? Promise.reject(new FileError(FileErrorCode.NO_MODIFICATION_ALLOWED, 'read-only')) : remove(path),
+    )
+    deleteBook(w, 0)
+    deleteBook(w, 1)
+    await w.advance(10)
+    expect(w.books()).toEqual(['downloaded', 'not downloaded', 'downloaded', 'downloaded'])
+    expect(bookList(w)).toEqual({ row: false, count: 3 })
+  })
 })
 
 describe('an item whose delete waits', () => {

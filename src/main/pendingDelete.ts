@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { CollectionRecord, ResourceRecord } from '../catalogue/records.ts'
 import { format } from '../shell/format.ts'
 import type { MainState } from './state.ts'
@@ -71,7 +72,9 @@ export function pendingDeleteOperations(state: MainState, deps: PendingDeleteDep
       item.downloaded = true
       collection[count] = Math.min((collection[count] ?? 0) + 1, listLength(collection))
     }
-    if (taken.isDownloadAllBefore === undefined && collection.isDownloadAll === false) collection.isDownloadAll = undefined
+    // Another of its items shown as deleted still leaves the list one to download.
+    const isListShort = pending !== undefined && pending !== taken && toRaw(pending.collection) === toRaw(collection)
+    if (taken.isDownloadAllBefore === undefined && collection.isDownloadAll === false && !isListShort) collection.isDownloadAll = undefined
   }
 
   function clearBar(): void {
