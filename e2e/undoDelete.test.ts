@@ -54,7 +54,7 @@ test.describe('signing out with downloads under way', () => {
     await main.panes.settingsButton.click()
     await main.panes.settingsMenu.getByRole('button', { name: 'Sign out' }).click()
     const question = controls.dialog('Downloads in progress')
-    await expect(question).toContainText('Signing out stops 1 download.')
+    await expect(question).toContainText('Signing out stops 1 downloads.')
     await expect(question.getByRole('button')).toHaveText(['Cancel', 'Sign out'])
     await question.getByRole('button', { name: 'Cancel' }).click()
     await expect(question).toHaveCount(0)

@@ -48,7 +48,7 @@ test.describe('taking a book away by finger', () => {
     await panes.press(panes.settingsButton)
     await panes.press(panes.settingsMenu.getByRole('button', { name: 'Sign out' }))
     const question = controls.dialog('Downloads in progress')
-    await expect(question).toContainText('Signing out stops 1 download.')
+    await expect(question).toContainText('Signing out stops 1 downloads.')
     await panes.press(question.getByRole('button', { name: 'Sign out' }))
     await new LoginPage(app, 'finger').expectShown()
     service.context.faults.clear()

@@ -220,7 +220,7 @@ describe('what ends "Undo"', () => {
     w.controller.signOut()
     await w.advance(10)
     const question = w.control.dialogs.last()!
-    expect([question.title, question.message]).toEqual(['Downloads in progress', 'Signing out stops 1 download.'])
+    expect([question.title, question.message]).toEqual(['Downloads in progress', 'Signing out stops 1 downloads.'])
     question.answer('Cancel')
     await w.advance(10)
     expect(bar(w)).toBe('Deleted Book 3.')

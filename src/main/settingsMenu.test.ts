@@ -194,7 +194,7 @@ describe('"Sign out" with downloads waiting', () => {
   })
 
   it.each([
-    [1, 'Signing out stops 1 download.'],
+    [1, 'Signing out stops 1 downloads.'],
     [3, 'Signing out stops 3 downloads.'],
   ])('asks first with %i in the queue: "%s"', async (count, message) => {
     const { h, ops } = menus({ state: { _downloadQueue: entries(count) } })

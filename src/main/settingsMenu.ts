@@ -11,9 +11,9 @@ export const SIGN_OUT_TITLE = 'Downloads in progress'
 export const SIGN_OUT_BUTTONS = ['Cancel', 'Sign out']
 const SIGN_OUT_CHOSEN = 2
 
-/** What signing out would stop: "Signing out stops {0} downloads.", in the singular for one. */
+/** What signing out would stop, in the app's own words for any count. */
 export function signOutMessage(downloads: number): string {
-  return downloads === 1 ? 'Signing out stops 1 download.' : format('Signing out stops {0} downloads.', downloads)
+  return format('Signing out stops {0} downloads.', downloads)
 }
 
 export interface SettingsDeps {
