@@ -194,6 +194,12 @@ export interface MainState {
   _downloadQueue: DownloadQueueEntry[]
   isDownloading: boolean
   isShowOfflineAlert: boolean
+  /** The student's choice: downloads wait while the connection is cellular. */
+  wifiOnlyDownloads: boolean
+  /** Downloads wait for Wi-Fi now: the choice is on and the connection is cellular. */
+  isWaitingForWifi: boolean
+  /** The device tells the connection's type, so the Wi-Fi only choice can work and is offered. */
+  canChooseWifiOnly: boolean
 
   // storage usage
   usageModules: UsageRow[]
@@ -290,6 +296,9 @@ export function createMainState(constant: Pick<Constant, 'themes' | 'settings'>)
     _downloadQueue: [],
     isDownloading: false,
     isShowOfflineAlert: true,
+    wifiOnlyDownloads: false,
+    isWaitingForWifi: false,
+    canChooseWifiOnly: false,
 
     usageModules: [],
     usageFreeSpace: undefined,

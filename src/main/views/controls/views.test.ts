@@ -71,10 +71,13 @@ describe('UsageOverlay', () => {
         { name: 'MX202-14J', size: 0.1, numFiles: 1, numFilesCounted: 1, fileCount: 1, class: 'even' },
       ],
       usageFreeSpace: 3.5 * 1073741824,
+      canChooseWifiOnly: false,
+      wifiOnlyDownloads: false,
       themeSelected: themes[2],
       deleteUsageById: vi.fn(),
       closeUsage: vi.fn(),
       showSetting2: vi.fn(),
+      setWifiOnlyDownloads: vi.fn(),
       ...overrides,
     }
   }
@@ -126,5 +129,27 @@ describe('UsageOverlay', () => {
     const wrapper = mount(UsageOverlay, { props: { view: view({ usageFreeSpace: undefined, usageModules: [] }) }, global })
     expect(wrapper.find('.twk-usage-free').exists()).toBe(false)
     expect(wrapper.findAll('tbody tr')).toEqual([])
+  })
+
+  describe('the Wi-Fi only switch', () => {
+    it('is missing where the device does not tell the connection type', () => {
+      const wrapper = mount(UsageOverlay, { props: { view: view({ canChooseWifiOnly: false }) }, global })
+      expect(wrapper.find('[role="switch"]').exists()).toBe(false)
+    })
+
+    it.each([
+      [false, 'false', true],
+      [true, 'true', false],
+    ])('on %s reads aria-checked %s, at the foot, and a tap asks for %s', async (on, checked, asked) => {
+      const shown = view({ canChooseWifiOnly: true, wifiOnlyDownloads: on })
+      const wrapper = mount(UsageOverlay, { props: { view: shown }, global })
+      const toggle = wrapper.get('[role="switch"]')
+      expect(toggle.text()).toBe('Wi-Fi only downloads')
+      expect(toggle.attributes('aria-checked')).toBe(checked)
+      const body = toggle.element.parentElement!
+      expect(body.lastElementChild).toBe(toggle.element)
+      await toggle.trigger('click')
+      expect(shown.setWifiOnlyDownloads).toHaveBeenCalledWith(asked)
+    })
   })
 })
