@@ -194,12 +194,9 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
    * Whether a download of the whole list goes ahead: at once where its files fit in the room left
    * (or the device cannot say), else as the student answers "Not enough space".
    */
-  async function roomForAll(collection: Collection, list: readonly ResourceRecord[]): Promise<boolean> {
+  async function roomForAll(collection: Collection, needed: number): Promise<boolean> {
     const key = toRaw(collection)
     if (checkingSpace.has(key)) return false
-    const queued = new Set(state._downloadQueue.map((entry) => entry.localfile))
-    const needed = bytesToFetch(list, queued)
-    if (needed === 0) return true
     checkingSpace.add(key)
     let free: number | undefined
     try {
@@ -219,7 +216,9 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
   }
 
   async function downloadAll(collection: Collection, list: ResourceRecord[], isEbook: boolean): Promise<void> {
-    if (!(await roomForAll(collection, list))) return
+    const needed = bytesToFetch(list, new Set(state._downloadQueue.map((entry) => entry.localfile)))
+    // Nothing of known size to fetch: the list is queued at once, as it is asked.
+    if (needed > 0 && !(await roomForAll(collection, needed))) return
     if (!deps.isOnline()) deps.queue().offlineAlert()
     collection.isDownloadAll = true
     for (let i = 0; i < list.length; i++) {

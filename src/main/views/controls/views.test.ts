@@ -5,6 +5,8 @@ import { nextTick, reactive } from 'vue'
 import type { ResourceRecord } from '../../../catalogue/records.ts'
 import { createConstant } from '../../../shell/constant.ts'
 import { resolveSettings } from '../../../settings.ts'
+import type { MainController } from '../../mainController.ts'
+import { controllerKey } from '../context.ts'
 import UsageOverlay, { type UsageView } from '../overlays/UsageOverlay.vue'
 import DownloadAnnouncer from './DownloadAnnouncer.vue'
 import DownloadProgress from './DownloadProgress.vue'
@@ -30,6 +32,28 @@ describe('DownloadProgress', () => {
     const wrapper = mount(DownloadProgress, { props: { text: 'Downloading 5%', isPending: false, theme: themes[0] }, global })
     await wrapper.get('button').trigger('click')
     expect(wrapper.emitted('cancel')).toHaveLength(1)
+  })
+})
+
+describe('a queued item while the queue holds for Wi-Fi', () => {
+  const screen = (isWaitingForWifi: boolean) => ({
+    ...global,
+    provide: { [controllerKey as symbol]: reactive({ isWaitingForWifi }) as unknown as MainController },
+  })
+
+  it.each([
+    [false, 'Pending download'],
+    [true, 'Waiting for Wi-Fi'],
+  ])('waiting for Wi-Fi %s: the control and the live region read %j', (waiting, text) => {
+    const control = mount(DownloadProgress, { props: { text: 'Downloading 0%', isPending: true, theme: themes[0] }, global: screen(waiting) })
+    expect(control.get('.twk-progress-text').text()).toBe(text)
+    const announcer = mount(DownloadAnnouncer, { props: { item: { pendingDownload: true } }, global: screen(waiting) })
+    expect(announcer.get('[aria-live="polite"]').text()).toBe(text)
+  })
+
+  it('an item under way shows its progress, whatever the hold', () => {
+    const control = mount(DownloadProgress, { props: { text: 'Downloading 40%', isPending: false, theme: themes[0] }, global: screen(true) })
+    expect(control.get('.twk-progress-text').text()).toBe('Downloading 40%')
   })
 })
 
