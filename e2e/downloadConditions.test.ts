@@ -128,6 +128,12 @@ test('the downloads indicator names what is left and how far the first has got, 
   // It stands left of the settings button, in the header.
   const [own, settings] = await Promise.all([indicator.boundingBox(), app.getByRole('banner').getByRole('button', { name: 'Settings menu' }).boundingBox()])
   expect(own!.x + own!.width).toBeLessThanOrEqual(settings!.x)
+  // A tap opens Usage over the panes; closing it leaves them as they were.
+  await indicator.click()
+  await expect(app.locator('#usage')).toBeVisible()
+  await app.keyboard.press('Escape')
+  await expect(app.locator('#usage')).toBeHidden()
+  await expect(controls.detail.getByRole('heading', { name: BOOKS[1] })).toBeVisible()
   await expect(indicator).toHaveAccessibleName(/^Downloads: 1 left, \d+%$/, { timeout: 15_000 })
   service.context.faults.clear()
   await expect(controls.read).toBeVisible()
