@@ -68,7 +68,7 @@ export function wifiOnlySwitch(page: Page): Locator {
   return page.locator('#usage').getByRole('switch', { name: 'Wi-Fi only downloads' })
 }
 
-/** Turns "Wi-Fi only downloads" on from the Usage overlay, opened by the settings menu, and closes it. */
+/** Turns "Wi-Fi only downloads" on from the Usage overlay, opened by the settings menu, and goes Home (the module list). */
 export async function turnOnWifiOnly(page: Page, by: Pointer): Promise<void> {
   const menuButton = page.getByRole('banner').getByRole('button', { name: 'Settings menu' })
   await press(menuButton, by)
