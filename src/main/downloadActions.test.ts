@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { CollectionRecord } from '../catalogue/records.ts'
+import { bytesToFetch, notEnoughSpaceMessage } from './downloadActions.ts'
 import { FileError, FileErrorCode } from '../platform/types.ts'
 import { gateFileCall, type GatedCall } from '../test/fileGate.ts'
 import { UNDO_DELETE_MS } from './pendingDelete.ts'
@@ -478,5 +479,105 @@ describe('clearing a module', () => {
     await w.advance(100)
     expect(w.files()).not.toContain(`${AX}/b0.pdf`)
     expect(w.startedUrls().filter((u) => u === trackUrl(AX, 0, 0))).toEqual([])
+  })
+})
+
+describe('the room check before a download of a whole list', () => {
+  const MB = 1048576
+  type Marks = { downloaded?: boolean; pendingDownload?: boolean; _midDownload?: boolean }
+  const item = (name: string, bytes: number | undefined, marks: Marks = {}) => ({ ...marks, files: [{ localFilename: name, bytes }] }) as never
+
+  it.each<[string, unknown[], string[], number]>([
+    ['every item missing', [item('a', 100), item('b', 250)], [], 350],
+    ['a downloaded item left out', [item('a', 100, { downloaded: true }), item('b', 250)], [], 250],
+    ['pending and under way items left out', [item('a', 100, { pendingDownload: true }), item('b', 250, { _midDownload: true }), item('c', 7)], [], 7],
+    ['an item whose file is already queued left out', [item('a', 100), item('b', 250)], ['b'], 100],
+    ['a size the feed does not give counts as nothing', [item('a', undefined), item('b', Number.NaN), item('c', 40)], [], 40],
+    ['an item that was cancelled counts again', [item('a', 100, { pendingDownload: false, _midDownload: false, downloaded: false })], [], 100],
+  ])('sums %s', (_what, list, queued, bytes) => {
+    expect(bytesToFetch(list as never, new Set(queued))).toBe(bytes)
+  })
+
+  it.each([
+    [12.34 * MB, 3.05 * MB, 'These downloads need 12.3 MB and Tarnwick can use 3.1 MB more on this device.'],
+    [2 * MB, 0, 'These downloads need 2.0 MB and Tarnwick can use 0.0 MB more on this device.'],
+  ])('tells %d bytes needed and %d free with one decimal', (needed, free, message) => {
+    expect(notEnoughSpaceMessage(needed, free)).toBe(message)
+  })
+
+  /** Five books of 10 MB each, book 0 on the device and book 1 already queued: 30 MB still to fetch. */
+  async function listOfFive(free: number | undefined) {
+    const w = await open()
+    w.control.setSpace(free === undefined ? undefined : { usage: 1000 * MB, quota: 1000 * MB + free })
+    for (let i = 0; i < 5; i++) w.book(i).files[0].bytes = 10 * MB
+    w.control.files.put(w.dataDir + `${AX}/b0.pdf`, 'whole')
+    w.control.transfer.hold(bookUrl(AX, 1))
+    await ask(w, 0)
+    await ask(w, 1)
+    await w.advance(200)
+    return w
+  }
+  const confirms = (w: DownloadWorld) => w.control.dialogs.shown.filter((d) => d.kind === 'confirm')
+
+  it('asks "Not enough space" with what is still to fetch and what is free; "Cancel" queues nothing', async () => {
+    const w = await listOfFive(25 * MB)
+    const asking = w.controller.downloadAllBooks()
+    await w.advance(0)
+    expect(confirms(w).map(({ title, message, buttons }) => ({ title, message, buttons }))).toEqual([
+      {
+        title: 'Not enough space',
+        message: 'These downloads need 30.0 MB and Tarnwick can use 25.0 MB more on this device.',
+        buttons: ['Cancel', 'Download anyway'],
+      },
+    ])
+    expect(w.queue()).toEqual([`${AX}/b1.pdf`])
+    w.control.dialogs.last()!.answer('Cancel')
+    await asking
+    await w.advance(2000)
+    expect(w.queue()).toEqual([`${AX}/b1.pdf`])
+    expect(w.books()).toEqual(['downloaded', 'under way', 'not downloaded', 'not downloaded', 'not downloaded'])
+    expect(w.controller.ebooksSelected.isDownloadAll).not.toBe(true)
+  })
+
+  it('"Download anyway" queues the list as it would have been', async () => {
+    const w = await listOfFive(25 * MB)
+    const asking = w.controller.downloadAllBooks()
+    await w.advance(0)
+    w.control.dialogs.last()!.answer('Download anyway')
+    await asking
+    expect(w.queue()).toEqual([1, 2, 3, 4].map((i) => `${AX}/b${i}.pdf`))
+    expect(w.controller.ebooksSelected.isDownloadAll).toBe(true)
+  })
+
+  it('a second tap while the device is asked shows one question', async () => {
+    const w = await listOfFive(25 * MB)
+    const first = w.controller.downloadAllBooks()
+    const second = w.controller.downloadAllBooks()
+    await w.advance(0)
+    expect(confirms(w)).toHaveLength(1)
+    w.control.dialogs.last()!.answer('Download anyway')
+    await Promise.all([first, second])
+    expect(w.queue()).toEqual([1, 2, 3, 4].map((i) => `${AX}/b${i}.pdf`))
+  })
+
+  it.each([
+    ['the files fit', 30 * MB],
+    ['the device cannot say how much room is left', undefined],
+  ])('asks nothing when %s and queues the list', async (_what, free) => {
+    const w = await listOfFive(free)
+    await w.controller.downloadAllBooks()
+    expect(confirms(w)).toEqual([])
+    expect(w.queue()).toEqual([1, 2, 3, 4].map((i) => `${AX}/b${i}.pdf`))
+  })
+
+  it('asks nothing, and goes on, when the device never answers how much room is left', async () => {
+    const w = await listOfFive(1)
+    const never = vi.spyOn(w.platform.space, 'estimate').mockReturnValue(new Promise(() => undefined))
+    const asking = w.controller.downloadAllBooks()
+    await w.advance(3000)
+    await asking
+    expect(never).toHaveBeenCalledOnce()
+    expect(confirms(w)).toEqual([])
+    expect(w.queue()).toEqual([1, 2, 3, 4].map((i) => `${AX}/b${i}.pdf`))
   })
 })

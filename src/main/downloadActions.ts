@@ -1,5 +1,6 @@
 import { toRaw } from 'vue'
 import type { CollectionRecord, ResourceRecord } from '../catalogue/records.ts'
+import type { SpacePort } from '../platform/types.ts'
 import { PROGRESS_START, type DownloadQueueOperations } from './downloadQueue.ts'
 import type { CountField } from './pendingDelete.ts'
 import type { MainState } from './state.ts'
@@ -18,10 +19,45 @@ export interface DownloadActionsDeps {
   deleteLater(item: Partial<ResourceRecord>, collection: Partial<CollectionRecord>, count: CountField, files: string[]): void
   /** Carries out a delete that still waits for its "Undo" time to pass. */
   completePendingDelete(): void
+  confirm(request: { title?: string; msg?: string; buttons?: string[]; onConfirm?: (button: number) => void }): void
+  space: SpacePort
 }
 
 const START_ONE_MS = 100
 const START_LIST_MS = 1000
+
+const SPACE_TITLE = 'Not enough space'
+const SPACE_BUTTONS = ['Cancel', 'Download anyway']
+const DOWNLOAD_ANYWAY = 2
+/** A device that does not answer how much room is left by then is not asked again: the list goes ahead. */
+const SPACE_ANSWER_LIMIT_MS = 3000
+const BYTES_PER_MB = 1048576
+
+/** Megabytes with one decimal, as the app shows sizes elsewhere, always with its decimal. */
+function mbText(bytes: number): string {
+  return (Math.round((bytes / BYTES_PER_MB) * 10) / 10).toFixed(1)
+}
+
+export function notEnoughSpaceMessage(neededBytes: number, freeBytes: number): string {
+  return `These downloads need ${mbText(neededBytes)} MB and Tarnwick can use ${mbText(freeBytes)} MB more on this device.`
+}
+
+/**
+ * The bytes a download of the whole list still has to fetch: the sizes the feed gives for the
+ * items that are neither on the device nor already queued or under way (their room is taken, or
+ * being taken, already). An item whose size the feed does not give counts as nothing.
+ */
+export function bytesToFetch(list: readonly Partial<ResourceRecord>[], queued: ReadonlySet<string>): number {
+  let total = 0
+  for (const item of list) {
+    if (item.downloaded || item.pendingDownload || item._midDownload) continue
+    const file = item.files?.[0]
+    if (!file || queued.has(file.localFilename)) continue
+    const bytes = Number(file.bytes)
+    if (Number.isFinite(bytes) && bytes > 0) total += bytes
+  }
+  return total
+}
 
 type Collection = Partial<CollectionRecord>
 
@@ -139,7 +175,49 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
   // -------------------------------------------------------------------------------------------
   // whole lists
 
+  /** Collections whose "Download all" is asking how much room is left: a second tap waits for it. */
+  const checkingSpace = new WeakSet<object>()
+
+  /** What the device says the app may still store, or undefined when it cannot say in time. */
+  function freeRoom(): Promise<number | undefined> {
+    return new Promise((resolve) => {
+      deps.setTimeout(() => resolve(undefined), SPACE_ANSWER_LIMIT_MS)
+      deps.space.estimate().then(
+        (space) => resolve(space ? Math.max(0, space.quota - space.usage) : undefined),
+        () => resolve(undefined),
+      )
+    })
+  }
+
+  /**
+   * Whether a download of the whole list goes ahead: at once where its files fit in the room left
+   * (or the device cannot say), else as the student answers "Not enough space".
+   */
+  async function roomForAll(collection: Collection, needed: number): Promise<boolean> {
+    const key = toRaw(collection)
+    if (checkingSpace.has(key)) return false
+    checkingSpace.add(key)
+    let free: number | undefined
+    try {
+      free = await freeRoom()
+    } finally {
+      checkingSpace.delete(key)
+    }
+    if (free === undefined || needed <= free) return true
+    return new Promise((resolve) => {
+      deps.confirm({
+        title: SPACE_TITLE,
+        msg: notEnoughSpaceMessage(needed, free),
+        buttons: SPACE_BUTTONS,
+        onConfirm: (button) => resolve(button === DOWNLOAD_ANYWAY),
+      })
+    })
+  }
+
   async function downloadAll(collection: Collection, list: ResourceRecord[], isEbook: boolean): Promise<void> {
+    const needed = bytesToFetch(list, new Set(state._downloadQueue.map((entry) => entry.localfile)))
+    // Nothing of known size to fetch: the list is queued at once, as it is asked.
+    if (needed > 0 && !(await roomForAll(collection, needed))) return
     if (!deps.isOnline()) deps.queue().offlineAlert()
     collection.isDownloadAll = true
     for (let i = 0; i < list.length; i++) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import type { ResourceRecord } from '../catalogue/records.ts'
 import type { FakeFault } from '../platform/fake/transfer.ts'
+import { createStudentRecords } from './studentRecords.ts'
 import { bookUrl, createDownloadWorld, FILE_BYTES, itemState, type DownloadWorld, type WorldModule } from '../test/downloadWorld.ts'
 
 const AX = 'AX101-14J'
@@ -332,5 +333,114 @@ describe('offline', () => {
     await ask(w, 1)
     await w.advance(100)
     expect(w.alerts()).toEqual([OFFLINE_ALERT, OFFLINE_ALERT])
+  })
+})
+
+describe('Wi-Fi only downloads', () => {
+  const startedBooks = (w: DownloadWorld) => w.startedUrls().filter((u) => u.includes('/book'))
+
+  it.each<[string, string, boolean, 'held' | 'goes']>([
+    ['cellular', 'cellular', true, 'held'],
+    ['a phone tethered by Bluetooth', 'bluetooth', true, 'held'],
+    ['WiMAX', 'wimax', true, 'held'],
+    ['Wi-Fi', 'wifi', true, 'goes'],
+    ['Ethernet', 'ethernet', true, 'goes'],
+    ['a type the device cannot tell', 'unknown', true, 'goes'],
+    ['a device that tells no type at all', 'cellular', false, 'goes'],
+  ])('on %s a download asked for is %s', async (_what, type, reported, outcome) => {
+    const w = await open()
+    w.control.setConnectionType(type, reported)
+    w.controller.setWifiOnlyDownloads(true)
+    await ask(w, 0)
+    await w.advance(5000)
+    if (outcome === 'held') {
+      expect(w.books()[0]).toBe('pending')
+      expect(w.controller.isWaitingForWifi).toBe(true)
+      expect(startedBooks(w)).toEqual([])
+      expect(w.queue()).toEqual([`${AX}/b0.pdf`])
+    } else {
+      await w.until(() => expect(w.books()[0]).toBe('downloaded'))
+      expect(w.controller.isWaitingForWifi).toBe(false)
+    }
+    expect(w.alerts()).toEqual([])
+  })
+
+  it('with the choice off, cellular downloads as before', async () => {
+    const w = await open()
+    w.control.setConnectionType('cellular')
+    await ask(w, 0)
+    await w.until(() => expect(w.books()[0]).toBe('downloaded'))
+    expect(w.controller.wifiOnlyDownloads).toBe(false)
+  })
+
+  it.each(['wifi', 'ethernet', 'unknown'])(
+    'a transfer under way stops at once on cellular, keeps its bytes, and resumes from them on %s',
+    async (release) => {
+      const w = await open()
+      w.control.transfer.serve(bookUrl(AX, 0), new Uint8Array(FILE_BYTES).fill(7), { chunkSize: 1000, etag: '"b0"' })
+      w.fault({ kind: 'slow', path: new URL(bookUrl(AX, 0)).pathname, bytesPerSecond: 10_000, times: 1 })
+      w.controller.setWifiOnlyDownloads(true)
+      await ask(w, 0)
+      await ask(w, 1)
+      await w.until(() => expect(w.book(0).downloadText).toBe('Downloading 30%'))
+
+      w.control.setConnectionType('cellular')
+      expect(w.books().slice(0, 2)).toEqual(['pending', 'pending'])
+      await w.until(() => expect(w.control.transfer.active).toBe(0), 50, 1)
+      const kept = bytesOf(w, `${AX}/b0.pdf.downloading`) ?? 0
+      expect(kept).toBeGreaterThanOrEqual(3000)
+      await w.advance(60_000)
+      expect(startedBooks(w)).toEqual([bookUrl(AX, 0)])
+      expect(w.queue()).toEqual([`${AX}/b0.pdf`, `${AX}/b1.pdf`])
+
+      w.control.setConnectionType(release)
+      await w.until(() => expect(w.books().slice(0, 2)).toEqual(['downloaded', 'downloaded']))
+      const requests = w.control.transfer.requests.filter((r) => r.url === bookUrl(AX, 0))
+      expect(requests.map((r) => r.headers.range)).toEqual([undefined, `bytes=${kept}-`])
+      expect(bytesOf(w, `${AX}/b0.pdf`)).toBe(FILE_BYTES)
+      expect(startedBooks(w)).toEqual([bookUrl(AX, 0), bookUrl(AX, 0), bookUrl(AX, 1)])
+      expect(w.alerts()).toEqual([])
+    },
+  )
+
+  it('switched on while on cellular stops the transfer under way; switched off, the download goes on', async () => {
+    const w = await open()
+    w.control.setConnectionType('cellular')
+    w.fault({ kind: 'slow', path: new URL(bookUrl(AX, 0)).pathname, bytesPerSecond: 10_000, times: 1 })
+    await ask(w, 0)
+    await w.until(() => expect(w.book(0).downloadText).toBe('Downloading 20%'))
+    w.controller.setWifiOnlyDownloads(true)
+    expect(w.books()[0]).toBe('pending')
+    await w.until(() => expect(w.control.transfer.active).toBe(0), 50, 1)
+    await w.advance(10_000)
+    expect(startedBooks(w)).toHaveLength(1)
+    w.controller.setWifiOnlyDownloads(false)
+    await w.until(() => expect(w.books()[0]).toBe('downloaded'))
+    expect(w.controller.isWaitingForWifi).toBe(false)
+  })
+
+  it('keeps the choice for the student who made it', async () => {
+    const w = await open()
+    const records = createStudentRecords({ constant: w.constant, Storage: w.TWKUtil.Storage })
+    w.controller.setWifiOnlyDownloads(true)
+    expect(records.prefs().wifiOnly).toBe(true)
+    w.TWKUtil.Storage.save(w.constant.storageKey.authdataV2, { bkcu: 'cd34', key: 'K2', weblogin: 'W2' })
+    expect(records.prefs().wifiOnly).toBe(false)
+  })
+
+  it('a cancel of the held head leaves the next one held too', async () => {
+    const w = await open()
+    w.control.setConnectionType('cellular')
+    w.controller.setWifiOnlyDownloads(true)
+    await ask(w, 0)
+    await ask(w, 1)
+    w.controller.chooseEbook(0)
+    w.controller.cancelDownloadEbook()
+    await w.advance(5000)
+    expect(w.books().slice(0, 2)).toEqual(['not downloaded', 'pending'])
+    expect(startedBooks(w)).toEqual([])
+    w.control.setConnectionType('wifi')
+    await w.until(() => expect(w.books()[1]).toBe('downloaded'))
+    expect(startedBooks(w)).toEqual([bookUrl(AX, 1)])
   })
 })

@@ -17,6 +17,12 @@ export interface DownloadQueueDeps {
   /** Ends the download of the whole list that holds the item once all its items are settled. */
   checkDownloadAllOf(item: ResourceRecord): void
   downloadTransAndCC(track: ResourceRecord): void
+  /** The connection's type as the device tells it ("wifi", "cellular", "unknown" …). */
+  connectionType(): string
+  /** The connection changed; the subscription ends with the screen. */
+  onConnectionChange(handler: () => void): void
+  /** The student's stored Wi-Fi only choice. */
+  wifiOnly: { get(): boolean; set(on: boolean): void }
 }
 
 export const PROGRESS_START = 'Downloading 0%'
@@ -32,6 +38,18 @@ const HOST_REFUSED = 6
 const REFUSED_TITLE = 'Download failed'
 const refusedMessage = (title: string) =>
   `“${title}” could not be downloaded: the server that holds it does not let this app fetch it. Please tell your module team or IT support.`
+/**
+ * The connections on which a Wi-Fi only download goes on: Wi-Fi, a cable, and a type the device
+ * cannot tell. "none" is offline, which the queue handles on its own. Every other type (cellular,
+ * and the tethered or mixed kinds that are usually a phone's data too) waits.
+ */
+const UNMETERED_CONNECTIONS: ReadonlySet<string> = new Set(['wifi', 'ethernet', 'unknown', 'none', ''])
+
+/** Whether downloads wait for Wi-Fi with this choice on this connection. */
+export function holdsForWifi(wifiOnly: boolean, connectionType: string): boolean {
+  return wifiOnly && !UNMETERED_CONNECTIONS.has(connectionType)
+}
+
 const RESUME_AFTER_ONLINE_MS = 100
 const FIRST_RETRY_WAIT_MS = 1000
 const LONGEST_RETRY_WAIT_MS = 30_000
@@ -43,6 +61,8 @@ interface Run {
   receivedBytes: boolean
   /** Aborted because the device went offline: its failure counts as a lost connection. */
   lostToOffline: boolean
+  /** Stopped to wait for Wi-Fi: its item waits as pending, and no retry is counted. */
+  heldForWifi: boolean
 }
 
 function reasonCode(reason: unknown): number | undefined {
@@ -76,6 +96,8 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   let isDisposed = false
   /** Hosts the student has been told refuse the app, since the queue last started from empty. */
   const refusingHostsTold = new Set<string>()
+  state.wifiOnlyDownloads = deps.wifiOnly.get()
+  state.isWaitingForWifi = holdsForWifi(state.wifiOnlyDownloads, deps.connectionType())
 
   // Downloads end with the screen: nothing goes on transferring for a screen that has gone.
   deps.onDispose(() => {
@@ -139,6 +161,11 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
       offlineAlert()
       return
     }
+    // A connection that turned cellular without a word from the device is caught here.
+    if (isHeldForWifi()) {
+      stopForWifi()
+      return
+    }
     if (state.isDownloading) return
     const head = state._downloadQueue[0]
     const item = head.resource
@@ -172,13 +199,13 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   function _downloadFile(entry: DownloadQueueEntry): void {
     const item = entry.resource
     item.cancelDownload = false
-    if (item._midDownload) return
+    if (item._midDownload || isHeldForWifi()) return
     transfer(entry)
   }
 
   function transfer(entry: DownloadQueueEntry): void {
     const item = entry.resource
-    const run: Run = { entry, receivedBytes: false, lostToOffline: false }
+    const run: Run = { entry, receivedBytes: false, lostToOffline: false, heldForWifi: false }
     runs.set(toRaw(item), run)
     inFlight.add(run)
     const isCurrent = () => runs.get(toRaw(item)) === run
@@ -248,7 +275,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     if (wasHead) state.isDownloading = false
     item._midDownload = false
     item.downloadText = PROGRESS_START
-    const isLostConnection = reasonCode(reason) === CONNECTION_FAILURE || run.lostToOffline || !deps.isOnline()
+    const isLostConnection = reasonCode(reason) === CONNECTION_FAILURE || run.lostToOffline || run.heldForWifi || !deps.isOnline()
     if (isLostConnection && !item.cancelDownload && isQueued) {
       item.pendingDownload = true
       retry(run)
@@ -279,6 +306,11 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
 
   /** Starts the same entry again: at once, or after a wait that doubles while nothing arrives. */
   function retry(run: Run): void {
+    // Stopped on purpose: the head waits for Wi-Fi and then resumes, with no wait of its own.
+    if (run.heldForWifi) {
+      processQueue()
+      return
+    }
     const key = toRaw(run.entry)
     const failures = run.receivedBytes ? 1 : (fruitlessFailures.get(key) ?? 0) + 1
     fruitlessFailures.set(key, failures)
@@ -318,6 +350,40 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     }
   })
 
+  function isHeldForWifi(): boolean {
+    state.isWaitingForWifi = holdsForWifi(state.wifiOnlyDownloads, deps.connectionType())
+    return state.isWaitingForWifi
+  }
+
+  /**
+   * Stops every transfer under way at once, before it spends more of a cellular allowance; the
+   * bytes it wrote are kept, so the download resumes from them on Wi-Fi.
+   */
+  function stopForWifi(): void {
+    state.isDownloading = false
+    for (const run of inFlight) {
+      run.heldForWifi = true
+      run.handle?.abort()
+      backToPending(run.entry.resource)
+    }
+  }
+
+  /** Holds or releases the queue as the choice and the connection now say. */
+  function followConnection(): void {
+    const wasHeld = state.isWaitingForWifi
+    if (isHeldForWifi()) stopForWifi()
+    else if (wasHeld) processQueue()
+  }
+
+  deps.onConnectionChange(followConnection)
+
+  /** The student's Wi-Fi only choice, kept for them; it holds or releases the queue at once. */
+  function setWifiOnlyDownloads(on: boolean): void {
+    state.wifiOnlyDownloads = on
+    deps.wifiOnly.set(on)
+    followConnection()
+  }
+
   /** Tells the student once per offline spell, while downloads wait, that the connection is lost. */
   function offlineAlert(): void {
     if (!state.isShowOfflineAlert || state._downloadQueue.length === 0) return
@@ -332,7 +398,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     state.isShowOfflineAlert = false
   }
 
-  return { queueDownload, processQueue, _downloadFile, offlineAlert, removeDownloadQueue }
+  return { queueDownload, processQueue, _downloadFile, offlineAlert, removeDownloadQueue, setWifiOnlyDownloads }
 }
 
 export type DownloadQueueOperations = ReturnType<typeof downloadQueueOperations>

@@ -19,6 +19,7 @@ import { pendingDeleteOperations, type PendingDeleteDeps } from './pendingDelete
 import { selectionOperations } from './selection.ts'
 import { followThemeColour, settingsOperations } from './settingsMenu.ts'
 import { START_DELAY_MS, startOperations } from './start.ts'
+import { createStudentRecords } from './studentRecords.ts'
 import { createMainState, type MainState } from './state.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
 import { webLinkOperations } from './webLinks.ts'
@@ -129,6 +130,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     mediaOnPage: playback.mediaOnPage,
   })
   const { attachPlayer, playMedia, toggleFullScreen } = playback
+  const studentRecords = createStudentRecords({ constant, Storage: TWKUtil.Storage })
   const downloadQueue = downloadQueueOperations(state, {
     fileService: pendingDelete.filesForDownload,
     downloadService: services.downloadService,
@@ -140,6 +142,9 @@ export function createMainController(services: MainServices, view: MainViewHooks
     setTimeout: later,
     checkDownloadAllOf: (item) => downloadActions.checkDownloadAllOf(item),
     downloadTransAndCC: (track) => transcripts.downloadTransAndCC(track),
+    connectionType: () => platform.network.connectionType(),
+    onConnectionChange: (handler) => cleanups.push(platform.network.onConnectionChange(handler)),
+    wifiOnly: { get: () => studentRecords.prefs().wifiOnly, set: (on) => studentRecords.setPref('wifiOnly', on) },
   })
   const downloadActions = downloadActionsOperations(state, {
     fileService: pendingDelete.filesInView,
@@ -151,11 +156,14 @@ export function createMainController(services: MainServices, view: MainViewHooks
     setTimeout: later,
     deleteLater: pendingDelete.deleteLater,
     completePendingDelete: pendingDelete.completePendingDelete,
+    confirm: (request) => TWKUtil.confirm(request),
+    space: platform.space,
   })
   const usage = usageOperations(state, {
     fileMaintenanceService: services.fileMaintenanceService,
     confirm: (request) => TWKUtil.confirm(request),
     space: platform.space,
+    reportsConnectionType: () => platform.network.reportsConnectionType(),
     changeStatusDownloadedModule: downloadActions.changeStatusDownloadedModule,
     onSwipeRight: () => layout.onSwipeRight(),
   })

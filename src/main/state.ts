@@ -205,6 +205,12 @@ export interface MainState {
   isShowOfflineAlert: boolean
   /** The bar that offers "Undo" while a deleted book's or track's files wait to go; null without one. */
   pendingDelete: PendingDeleteNotice | null
+  /** The student's choice: downloads wait while the connection is cellular. */
+  wifiOnlyDownloads: boolean
+  /** Downloads wait for Wi-Fi now: the choice is on and the connection is cellular. */
+  isWaitingForWifi: boolean
+  /** The device tells the connection's type, so the Wi-Fi only choice can work and is offered. */
+  canChooseWifiOnly: boolean
 
   // storage usage
   usageModules: UsageRow[]
@@ -302,6 +308,9 @@ export function createMainState(constant: Pick<Constant, 'themes' | 'settings'>)
     isDownloading: false,
     isShowOfflineAlert: true,
     pendingDelete: null,
+    wifiOnlyDownloads: false,
+    isWaitingForWifi: false,
+    canChooseWifiOnly: false,
 
     usageModules: [],
     usageFreeSpace: undefined,

@@ -82,6 +82,39 @@ describe('usage', () => {
   })
 })
 
+describe('opened from the header\'s downloads indicator', () => {
+  it('closes back to the panes as they stood, where the menu\'s way in steps back', async () => {
+    const w = await open()
+    w.chooseModule(AX)
+    w.controller.chooseEbook(0)
+    await w.advance(400)
+    const standing = () => ({ back: w.controller.isBackButtonShow, pane: w.controller.paneActive, book: w.controller.ebookActive })
+    const before = standing()
+    expect(before.back).toBe(true)
+    w.controller.showDownloads()
+    expect(w.controller.isShowUsage).toBe(true)
+    w.controller.closeUsage()
+    await w.advance(400)
+    expect(w.controller.isShowUsage).toBe(false)
+    expect(standing()).toEqual(before)
+    // Opened afresh from the menu, closing it is a swipe right again.
+    w.controller.usage()
+    w.controller.closeUsage()
+    await w.advance(400)
+    expect(standing()).not.toEqual(before)
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('offers the Wi-Fi only switch where the device tells the connection type: %s', async (reported, offered) => {
+    const w = await open()
+    w.control.setConnectionType('wifi', reported)
+    w.controller.showDownloads()
+    expect(w.controller.canChooseWifiOnly).toBe(offered)
+  })
+})
+
 describe('clearing a module from the overlay', () => {
   async function openWithList() {
     const w = await open()

@@ -6,6 +6,8 @@ export interface UsageDeps {
   fileMaintenanceService: FileMaintenanceService
   confirm(request: { title?: string; msg?: string; buttons?: string[]; onConfirm?: (button: number) => void }): void
   space: SpacePort
+  /** Whether the device tells the connection's type, which the Wi-Fi only choice needs. */
+  reportsConnectionType(): boolean
   changeStatusDownloadedModule(shortname?: string): void
   onSwipeRight(): void
 }
@@ -34,9 +36,14 @@ export function usageSizeText(row: Pick<UsageRow, 'size' | 'fileCount'>): string
 
 /** The Usage overlay: what each module's downloads take, and clearing one module's content. */
 export function usageOperations(state: MainState, deps: UsageDeps) {
+  /** Opened from the header's downloads indicator, over the panes as they stand: closing leaves them so. */
+  let isOpenedFromHeader = false
+
   /** Opens the overlay at once; the fresh rows replace the shown ones when all are measured. */
   function usage(): void {
+    isOpenedFromHeader = false
     state.isShowUsage = true
+    state.canChooseWifiOnly = deps.reportsConnectionType()
     deps.fileMaintenanceService.fileMaintenance({
       onReady: (rows) => {
         deps.fileMaintenanceService.calculateSize(rows)
@@ -73,13 +80,20 @@ export function usageOperations(state: MainState, deps: UsageDeps) {
     })
   }
 
+  /** The downloads indicator's tap: the overlay that tells the room downloads take and holds the Wi-Fi only choice. */
+  function showDownloads(): void {
+    usage()
+    isOpenedFromHeader = true
+  }
+
   function closeUsage(): void {
     state.isShowUsage = false
     state.isSettingActive2 = false
-    deps.onSwipeRight()
+    if (isOpenedFromHeader) isOpenedFromHeader = false
+    else deps.onSwipeRight()
   }
 
-  return { usage, deleteUsageById, closeUsage }
+  return { usage, deleteUsageById, closeUsage, showDownloads }
 }
 
 export type UsageOperations = ReturnType<typeof usageOperations>

@@ -106,8 +106,12 @@ export interface DialogsPort {
 export interface NetworkPort {
   /** The platform's general online flag, or undefined where it offers none. */
   onlineFlag(): boolean | undefined
-  /** Connection type: "wifi", "cellular", "none", "unknown" … */
+  /** Connection type: "wifi", "cellular", "ethernet", "none", "unknown" …; "unknown" where it cannot say. */
   connectionType(): string
+  /** Whether the platform tells the connection's type at all (a desktop browser does not). */
+  reportsConnectionType(): boolean
+  /** The connection changed (its type, or on and off); no handler runs where it cannot tell. */
+  onConnectionChange(handler: () => void): Unsubscribe
 }
 
 // ---------------------------------------------------------------------------------------------

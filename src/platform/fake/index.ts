@@ -1,4 +1,5 @@
 import { createDomXml, type DomParserLike } from '../domXml.ts'
+import { HandlerList } from '../handlers.ts'
 import type { DeviceInfo, HandOver, Platform, StorageSpace } from '../types.ts'
 import { deviceProfiles, type DeviceProfileName } from './device.ts'
 import { createFakeDialogs } from './dialogs.ts'
@@ -51,6 +52,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let online = options.online ?? true
   let onlineFlagSupported = true
   let connectionType = online ? 'wifi' : 'none'
+  let reportsConnectionType = true
+  const connectionChange = new HandlerList()
   let debug = options.debug ?? true
   let reducedMotion = options.reducedMotion ?? false
   const events = createFakeEvents()
@@ -91,6 +94,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     network: {
       onlineFlag: () => (onlineFlagSupported ? online : undefined),
       connectionType: () => connectionType,
+      reportsConnectionType: () => reportsConnectionType,
+      onConnectionChange: (handler) => connectionChange.add(handler),
     },
     keyValue: {
       get: (key) => (store.has(key) ? store.get(key)! : null),
@@ -191,7 +196,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       online = isOnline
       connectionType = isOnline ? 'wifi' : 'none'
       http.control.setOffline(!isOnline)
-      if (changed) (isOnline ? events.online : events.offline)()
+      if (changed) {
+        if (isOnline) events.online()
+        else events.offline()
+        connectionChange.emit()
+      }
+    },
+    /**
+     * Changes the connection's type while online ("cellular", "ethernet" …) and signals the
+     * change; with `reported` false the platform tells no type at all and reads "unknown".
+     */
+    setConnectionType(type: string, reported = true) {
+      reportsConnectionType = reported
+      const next = reported ? type : 'unknown'
+      if (next === connectionType) return
+      connectionType = next
+      connectionChange.emit()
     },
     /** Simulates a platform without a general online flag, leaving the connection type. */
     withoutOnlineFlag(type: string) {

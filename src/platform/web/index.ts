@@ -7,6 +7,7 @@ import { createWebEvents } from './events.ts'
 import { createWebFiles } from './files.ts'
 import { createWebSpace } from './space.ts'
 import { createWebHttp } from './http.ts'
+import { createWebNetwork } from './network.ts'
 import { createDomXml } from '../domXml.ts'
 import { createSubtleKeyDerivation } from '../subtleKeyDerivation.ts'
 import { createWebFileOpener, createWebOpener } from './opener.ts'
@@ -86,11 +87,7 @@ export function createWebPlatform(options: WebDeviceOptions): Platform {
     device: createWebDevice(options),
     events,
     dialogs: createWebDialogs(),
-    network: {
-      onlineFlag: () => navigator.onLine,
-      connectionType: () =>
-        (navigator as Navigator & { connection?: { type?: string } }).connection?.type ?? 'unknown',
-    },
+    network: createWebNetwork(),
     keyValue: createWebKeyValue(),
     files,
     space: createWebSpace(),

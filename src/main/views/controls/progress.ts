@@ -15,12 +15,12 @@ export function isWaiting(item: Marks): boolean {
 
 /**
  * What a screen reader is told about an item's download: "Pending download" while it waits in the
- * queue, the progress in steps of ten per cent while it is transferred, and how it ended once it
+ * queue ("Waiting for Wi-Fi" while the queue holds for Wi-Fi), the progress in steps of ten per cent while it is transferred, and how it ended once it
  * has, if it was on its way while shown. Empty when there is nothing to tell.
  */
-export function spokenProgress(item: Marks, hasBeenWaiting: boolean): string {
+export function spokenProgress(item: Marks, hasBeenWaiting: boolean, isWaitingForWifi = false): string {
   if (isWaiting(item)) {
-    if (item.pendingDownload) return 'Pending download'
+    if (item.pendingDownload) return pendingText(isWaitingForWifi)
     return `Downloading ${Math.floor(progressPercent(item.downloadText) / 10) * 10}%`
   }
   if (!hasBeenWaiting) return ''
@@ -32,4 +32,20 @@ export function freeSpaceText(bytes: number): string {
   const mb = bytes / 1048576
   if (mb >= 1024) return `${(Math.round((mb / 1024) * 10) / 10).toFixed(1)} GB`
   return `${(Math.round(mb * 10) / 10).toFixed(1)} MB`
+}
+
+/** The head of the queue's progress in whole per cent: 0 while it waits, its text's figure once under way. */
+export function headProgress(queue: readonly { resource: Marks }[]): number {
+  const head = queue[0]?.resource
+  return head?._midDownload ? progressPercent(head.downloadText) : 0
+}
+
+/** What the header's downloads indicator is called: how many downloads are left and how far the first has got. */
+export function downloadsIndicatorName(left: number, percent: number): string {
+  return `Downloads: ${left} left, ${percent}%`
+}
+
+/** The text that stands for a queued item while it waits its turn. */
+export function pendingText(isWaitingForWifi: boolean | undefined): string {
+  return isWaitingForWifi ? 'Waiting for Wi-Fi' : 'Pending download'
 }

@@ -5,6 +5,8 @@ import { nextTick, reactive } from 'vue'
 import type { ResourceRecord } from '../../../catalogue/records.ts'
 import { createConstant } from '../../../shell/constant.ts'
 import { resolveSettings } from '../../../settings.ts'
+import type { MainController } from '../../mainController.ts'
+import { controllerKey } from '../context.ts'
 import UsageOverlay, { type UsageView } from '../overlays/UsageOverlay.vue'
 import DownloadAnnouncer from './DownloadAnnouncer.vue'
 import DownloadProgress from './DownloadProgress.vue'
@@ -30,6 +32,28 @@ describe('DownloadProgress', () => {
     const wrapper = mount(DownloadProgress, { props: { text: 'Downloading 5%', isPending: false, theme: themes[0] }, global })
     await wrapper.get('button').trigger('click')
     expect(wrapper.emitted('cancel')).toHaveLength(1)
+  })
+})
+
+describe('a queued item while the queue holds for Wi-Fi', () => {
+  const screen = (isWaitingForWifi: boolean) => ({
+    ...global,
+    provide: { [controllerKey as symbol]: reactive({ isWaitingForWifi }) as unknown as MainController },
+  })
+
+  it.each([
+    [false, 'Pending download'],
+    [true, 'Waiting for Wi-Fi'],
+  ])('waiting for Wi-Fi %s: the control and the live region read %j', (waiting, text) => {
+    const control = mount(DownloadProgress, { props: { text: 'Downloading 0%', isPending: true, theme: themes[0] }, global: screen(waiting) })
+    expect(control.get('.twk-progress-text').text()).toBe(text)
+    const announcer = mount(DownloadAnnouncer, { props: { item: { pendingDownload: true } }, global: screen(waiting) })
+    expect(announcer.get('[aria-live="polite"]').text()).toBe(text)
+  })
+
+  it('an item under way shows its progress, whatever the hold', () => {
+    const control = mount(DownloadProgress, { props: { text: 'Downloading 40%', isPending: false, theme: themes[0] }, global: screen(true) })
+    expect(control.get('.twk-progress-text').text()).toBe('Downloading 40%')
   })
 })
 
@@ -71,10 +95,13 @@ describe('UsageOverlay', () => {
         { name: 'MX202-14J', size: 0.1, numFiles: 1, numFilesCounted: 1, fileCount: 1, class: 'even' },
       ],
       usageFreeSpace: 3.5 * 1073741824,
+      canChooseWifiOnly: false,
+      wifiOnlyDownloads: false,
       themeSelected: themes[2],
       deleteUsageById: vi.fn(),
       closeUsage: vi.fn(),
       showSetting2: vi.fn(),
+      setWifiOnlyDownloads: vi.fn(),
       ...overrides,
     }
   }
@@ -126,5 +153,27 @@ describe('UsageOverlay', () => {
     const wrapper = mount(UsageOverlay, { props: { view: view({ usageFreeSpace: undefined, usageModules: [] }) }, global })
     expect(wrapper.find('.twk-usage-free').exists()).toBe(false)
     expect(wrapper.findAll('tbody tr')).toEqual([])
+  })
+
+  describe('the Wi-Fi only switch', () => {
+    it('is missing where the device does not tell the connection type', () => {
+      const wrapper = mount(UsageOverlay, { props: { view: view({ canChooseWifiOnly: false }) }, global })
+      expect(wrapper.find('[role="switch"]').exists()).toBe(false)
+    })
+
+    it.each([
+      [false, 'false', true],
+      [true, 'true', false],
+    ])('on %s reads aria-checked %s, at the foot, and a tap asks for %s', async (on, checked, asked) => {
+      const shown = view({ canChooseWifiOnly: true, wifiOnlyDownloads: on })
+      const wrapper = mount(UsageOverlay, { props: { view: shown }, global })
+      const toggle = wrapper.get('[role="switch"]')
+      expect(toggle.text()).toBe('Wi-Fi only downloads')
+      expect(toggle.attributes('aria-checked')).toBe(checked)
+      const body = toggle.element.parentElement!
+      expect(body.lastElementChild).toBe(toggle.element)
+      await toggle.trigger('click')
+      expect(shown.setWifiOnlyDownloads).toHaveBeenCalledWith(asked)
+    })
   })
 })

@@ -7,6 +7,7 @@ import { createConstant, type Theme } from '../../../shell/constant.ts'
 import { SAVED_MESSAGE } from '../../../shell/openFile.ts'
 import { controllerKey } from '../context.ts'
 import DownloadProgress from '../controls/DownloadProgress.vue'
+import { pendingText } from '../controls/progress.ts'
 import { downloadAllBooksText, downloadAllTracksText, OTHER_TRACKS_HEADING } from '../labels.ts'
 import DetailButtons from '../panes/DetailButtons.vue'
 import { SIGN_OUT_BUTTONS } from '../../settingsMenu.ts'
@@ -42,6 +43,8 @@ describe('the user guide', () => {
       'Modules', 'Books', 'Media', 'Media Tracks', 'Study planner', 'Size', 'Transcript', 'Closed Captions', 'Clear', 'Delete',
       // The undo bar's button and the sign-out question's buttons.
       UNDO_LABEL, ...SIGN_OUT_BUTTONS,
+      // The room check before a whole list, the Usage overlay's switch and what a held download reads.
+      'Not enough space', 'Cancel', 'Download anyway', 'Wi-Fi only downloads', pendingText(true),
     ])
     const quoted = [...guide(themes[0]).text().matchAll(/"([^"]+)"/g)].map((match) => match[1])
     expect(quoted.length).toBeGreaterThan(10)
