@@ -2,7 +2,7 @@ import { FileError, TransferError, TransferErrorCode, type TransferProgress, typ
 
 /*
  * The HTTP-to-file loop shared by every adapter that downloads with `fetch`: the web adapter runs
- * it in its transfer worker, the fake runs it over its scripted server and in-memory files. Keeping
+ * it in its transfer worker (fetch and writes alike), the fake runs it over its scripted server and in-memory files. Keeping
  * one loop means the fake cannot drift from the device on resuming, length checks and error codes.
  */
 
@@ -61,6 +61,9 @@ export interface TransferSink {
 /** The part of a fetch answer the loop reads. */
 export interface FetchAnswer {
   status: number
+  /** Where the answer came from after any redirects, when that is known and not the address asked. */
+  redirected?: boolean
+  url?: string
   headers: { get(name: string): string | null }
   body: ReadableStream<Uint8Array> | null
 }
@@ -249,6 +252,11 @@ async function attemptTransfer(
       }
     }
     if (stopReason) throw stoppedError(undefined)
+    if (answer.redirected && answer.url && options.mayFetch && !options.mayFetch(answer.url)) {
+      // Where the page's own policy holds, the browser stops such a redirect before it is followed.
+      await answer.body?.cancel().catch(() => undefined)
+      throw new TransferError(TransferErrorCode.REFUSED, 'the page’s policy does not let the app fetch ' + answer.url + ', where ' + url + ' leads')
+    }
 
     let base = 0
     let expectedEnd: number | undefined

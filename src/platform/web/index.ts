@@ -94,7 +94,7 @@ export function createWebPlatform(options: WebDeviceOptions): Platform {
     keyValue: createWebKeyValue(),
     files,
     space: createWebSpace(),
-    transfer: createWebTransfer(partials),
+    transfer: createWebTransfer(),
     http: createWebHttp(),
     xml: createWebXml(),
     browser: createWebBrowser(events.windowSteps),
