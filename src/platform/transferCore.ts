@@ -200,7 +200,9 @@ async function attemptTransfer(
   if (outerSignal.aborted) throw new TransferError(TransferErrorCode.ABORT, 'aborted')
   const held = mayResume ? await options.sink.heldBytes(request.path) : 0
   const record = held > 0 ? await options.partials.get(request.path) : undefined
-  const resuming = record !== undefined && record.url === url && record.validator !== '' && (record.total === 0 || held < record.total)
+  // A file that holds the whole total is asked for past its end too: an app stopped between the
+  // last byte and the move into place leaves it so, and the server's 416 tells that it is whole.
+  const resuming = record !== undefined && record.url === url && record.validator !== '' && (record.total === 0 || held <= record.total)
   const headers: Record<string, string> = { ...request.headers }
   if (resuming) {
     headers['Range'] = `bytes=${held}-`
@@ -274,6 +276,10 @@ async function attemptTransfer(
       if (record.total === 0 && range.total !== undefined) await options.partials.put(request.path, { ...record, total: range.total })
     } else if (answer.status === 416 && resuming) {
       await answer.body?.cancel().catch(() => undefined)
+      // The validator held (else the answer would be the whole file), and the file is as long as it
+      // was and as the bytes held: nothing is missing.
+      const unsatisfied = /^bytes\s+\*\/(\d+)$/i.exec((answer.headers.get('content-range') ?? '').trim())
+      if (unsatisfied && record.total > 0 && Number(unsatisfied[1]) === record.total && held === record.total) return 'whole'
       throw new RestartFresh()
     } else if (answer.status >= 200 && answer.status < 300 && answer.status !== 206) {
       const encoded = (answer.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity'
