@@ -27,27 +27,6 @@ const partials = createIdbPartialStore()
 const transfers = new Map<number, AbortController>()
 const post = (message: FromTransferWorker) => self.postMessage(message)
 
-/**
- * How long opening waits for a file that another handle still holds (the worker of a page that
- * has just been closed lets go of its files a moment later), and how often it looks.
- */
-const HELD_FILE_WAIT_MS = 5_000
-const HELD_FILE_POLL_MS = 50
-
-async function accessHandle(path: string): Promise<FileSystemSyncAccessHandle> {
-  const handle = await fileHandleAt(path, true)
-  const until = Date.now() + HELD_FILE_WAIT_MS
-  for (;;) {
-    try {
-      return await handle.createSyncAccessHandle()
-    } catch (error) {
-      const failure = fileErrorOf(error, path)
-      if (failure.code !== FileErrorCode.NO_MODIFICATION_ALLOWED || Date.now() >= until) throw failure
-      await new Promise((resolve) => setTimeout(resolve, HELD_FILE_POLL_MS))
-    }
-  }
-}
-
 function openWriter(access: FileSystemSyncAccessHandle, path: string): SinkWriter {
   let at = access.getSize()
   let open = true
@@ -105,7 +84,12 @@ const sink: TransferSink = {
     }
   },
   async open(path, append) {
-    const access = await accessHandle(path)
+    let access: FileSystemSyncAccessHandle
+    try {
+      access = await (await fileHandleAt(path, true)).createSyncAccessHandle()
+    } catch (error) {
+      throw fileErrorOf(error, path)
+    }
     try {
       if (!append) access.truncate(0)
     } catch (error) {
