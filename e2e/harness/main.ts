@@ -61,7 +61,7 @@ function transferDriver(): TransferDriver {
   const files = createWebFiles(partials)
   return {
     files,
-    transfer: createWebTransfer(partials, { idleTimeoutMs: 1500, commitEveryBytes: 64 * 1024 }),
+    transfer: createWebTransfer({ idleTimeoutMs: 1500, commitEveryBytes: 64 * 1024 }),
     syntheticUrl: (name, size) => onContent(`/demo/generated/${name}-${size}.bin`),
     fault: (fault: ContractFault) => testControl('POST', '/_test/faults', fault),
     async requests(url) {

@@ -2,7 +2,7 @@ import { FileError, TransferError, TransferErrorCode, type TransferProgress, typ
 
 /*
  * The HTTP-to-file loop shared by every adapter that downloads with `fetch`: the web adapter runs
- * it in its transfer worker, the fake runs it over its scripted server and in-memory files. Keeping
+ * it in its transfer worker (fetch and writes alike), the fake runs it over its scripted server and in-memory files. Keeping
  * one loop means the fake cannot drift from the device on resuming, length checks and error codes.
  */
 
@@ -61,6 +61,9 @@ export interface TransferSink {
 /** The part of a fetch answer the loop reads. */
 export interface FetchAnswer {
   status: number
+  /** Where the answer came from after any redirects, when that is known and not the address asked. */
+  redirected?: boolean
+  url?: string
   headers: { get(name: string): string | null }
   body: ReadableStream<Uint8Array> | null
 }
@@ -197,7 +200,9 @@ async function attemptTransfer(
   if (outerSignal.aborted) throw new TransferError(TransferErrorCode.ABORT, 'aborted')
   const held = mayResume ? await options.sink.heldBytes(request.path) : 0
   const record = held > 0 ? await options.partials.get(request.path) : undefined
-  const resuming = record !== undefined && record.url === url && record.validator !== '' && (record.total === 0 || held < record.total)
+  // A file that holds the whole total is asked for past its end too: an app stopped between the
+  // last byte and the move into place leaves it so, and the server's 416 tells that it is whole.
+  const resuming = record !== undefined && record.url === url && record.validator !== '' && (record.total === 0 || held <= record.total)
   const headers: Record<string, string> = { ...request.headers }
   if (resuming) {
     headers['Range'] = `bytes=${held}-`
@@ -249,6 +254,11 @@ async function attemptTransfer(
       }
     }
     if (stopReason) throw stoppedError(undefined)
+    if (answer.redirected && answer.url && options.mayFetch && !options.mayFetch(answer.url)) {
+      // Where the page's own policy holds, the browser stops such a redirect before it is followed.
+      await answer.body?.cancel().catch(() => undefined)
+      throw new TransferError(TransferErrorCode.REFUSED, 'the page’s policy does not let the app fetch ' + answer.url + ', where ' + url + ' leads')
+    }
 
     let base = 0
     let expectedEnd: number | undefined
@@ -266,6 +276,10 @@ async function attemptTransfer(
       if (record.total === 0 && range.total !== undefined) await options.partials.put(request.path, { ...record, total: range.total })
     } else if (answer.status === 416 && resuming) {
       await answer.body?.cancel().catch(() => undefined)
+      // The validator held (else the answer would be the whole file), and the file is as long as it
+      // was and as the bytes held: nothing is missing.
+      const unsatisfied = /^bytes\s+\*\/(\d+)$/i.exec((answer.headers.get('content-range') ?? '').trim())
+      if (unsatisfied && record.total > 0 && Number(unsatisfied[1]) === record.total && held === record.total) return 'whole'
       throw new RestartFresh()
     } else if (answer.status >= 200 && answer.status < 300 && answer.status !== 206) {
       const encoded = (answer.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity'

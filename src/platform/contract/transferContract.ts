@@ -168,6 +168,19 @@ export const transferContract: ContractCase<TransferDriver>[] = [
     },
   },
   {
+    name: 'a partial file that already holds the whole file is finished without fetching it again',
+    async run(driver) {
+      // As an app stopped after the last byte, before the file moved into place, leaves it.
+      const size = 150_000
+      const url = driver.syntheticUrl('held', size)
+      await download(driver, url, 'held.bin')
+      const events = await download(driver, url, 'held.bin')
+      await expectContent(driver, 'held.bin', 'held', size)
+      equal(events, [], 'no byte was written')
+      equal((await driver.requests(url)).map((r) => r.bytesSent), [size, 0], 'the second request brought no body')
+    },
+  },
+  {
     name: 'a server that ignores the range gets the file written over from the start',
     async run(driver) {
       const size = 200_000

@@ -91,7 +91,7 @@ export function createWebPlatform(options: WebDeviceOptions): Platform {
     keyValue: createWebKeyValue(),
     files,
     space: createWebSpace(),
-    transfer: createWebTransfer(partials),
+    transfer: createWebTransfer(),
     http: createWebHttp(),
     xml: createWebXml(),
     browser: createWebBrowser(events.windowSteps),

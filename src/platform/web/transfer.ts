@@ -1,130 +1,30 @@
+import { DEFAULT_COMMIT_EVERY_BYTES, DEFAULT_IDLE_TIMEOUT_MS } from '../transferCore.ts'
 import {
-  DEFAULT_COMMIT_EVERY_BYTES,
-  DEFAULT_IDLE_TIMEOUT_MS,
-  runTransfer,
-  type PartialStore,
-  type SinkWriter,
-  type TransferSink,
-} from '../transferCore.ts'
-import { mayFetch } from '../pagePolicy.ts'
-import { FileError, FileErrorCode, type TransferHandle, type TransferPort } from '../types.ts'
-import { fileErrorOf, fileHandleAt } from './opfs.ts'
-import type { FromWriter, ToWriter } from './writerMessages.ts'
+  FileError,
+  FileErrorCode,
+  TransferError,
+  TransferErrorCode,
+  type TransferHandle,
+  type TransferPort,
+  type TransferProgress,
+} from '../types.ts'
+import type { FromTransferWorker, SentFailure, ToTransferWorker } from './transferMessages.ts'
 
 export interface WebTransferOptions {
   idleTimeoutMs?: number
   commitEveryBytes?: number
-  /** Bytes handed to the writer worker and not yet written, at most. */
-  maxBytesInFlight?: number
 }
 
-const DEFAULT_MAX_BYTES_IN_FLIGHT = 16 * 1024 * 1024
-
-interface WriterState {
-  inFlight: number
-  error: FileError | undefined
-  /** Runs whenever the worker answers for this writer. */
-  wake: Array<() => void>
-  opened: boolean
-  closed: boolean
+interface Running {
+  onProgress: (progress: TransferProgress) => void
+  settle: (failure: Error | undefined) => void
 }
 
-/**
- * The sink that writes through the writer worker. Writes are pipelined: a chunk's buffer moves to
- * the worker without a copy and `write` returns while up to `maxBytesInFlight` bytes wait to be
- * written, so reading the network and writing the disk go on at the same time.
- */
-function workerSink(maxBytesInFlight: number): TransferSink {
-  let worker: Worker | undefined
-  const states = new Map<number, WriterState>()
-  let nextId = 1
-
-  const wakeAll = (state: WriterState) => state.wake.splice(0).forEach((run) => run())
-
-  function theWorker(): Worker {
-    if (worker) return worker
-    const created = new Worker(new URL('./writerWorker.ts', import.meta.url), { type: 'module', name: 'tarnwick-writer' })
-    created.onmessage = (event: MessageEvent<FromWriter>) => {
-      const message = event.data
-      const state = states.get(message.id)
-      if (!state) return
-      if (message.type === 'opened') state.opened = true
-      else if (message.type === 'written') state.inFlight -= message.bytes
-      else if (message.type === 'closed') state.closed = true
-      else state.error = new FileError(message.error.code, message.error.message)
-      wakeAll(state)
-    }
-    created.onerror = (event) => {
-      event.preventDefault()
-      for (const state of states.values()) {
-        state.error ??= new FileError(FileErrorCode.INVALID_STATE, 'the writer worker failed: ' + (event.message || 'unknown error'))
-        wakeAll(state)
-      }
-      worker = undefined
-    }
-    worker = created
-    return created
-  }
-
-  function until(state: WriterState, condition: () => boolean): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        if (state.error) reject(state.error)
-        else if (condition()) resolve()
-        else state.wake.push(check)
-      }
-      check()
-    })
-  }
-
-  return {
-    async heldBytes(path) {
-      try {
-        return (await (await fileHandleAt(path)).getFile()).size
-      } catch (error) {
-        const failure = fileErrorOf(error, path)
-        if (failure.code === FileErrorCode.NOT_FOUND) return 0
-        throw failure
-      }
-    },
-    async open(path, append): Promise<SinkWriter> {
-      const id = nextId++
-      const state: WriterState = { inFlight: 0, error: undefined, wake: [], opened: false, closed: false }
-      states.set(id, state)
-      const target = theWorker()
-      const send = (message: ToWriter, transfer: Transferable[] = []) => target.postMessage(message, transfer)
-      send({ type: 'open', id, path, append })
-      try {
-        await until(state, () => state.opened)
-      } catch (error) {
-        states.delete(id)
-        throw error
-      }
-      return {
-        async write(chunk) {
-          await until(state, () => state.inFlight < maxBytesInFlight)
-          const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength && chunk.buffer instanceof ArrayBuffer
-          const buffer = whole ? (chunk.buffer as ArrayBuffer) : chunk.slice().buffer
-          state.inFlight += buffer.byteLength
-          send({ type: 'write', id, buffer }, [buffer])
-        },
-        // The worker flushes after the writes before it, in order; the page reads on meanwhile.
-        async commit() {
-          if (state.error) throw state.error
-          send({ type: 'commit', id })
-        },
-        async close() {
-          if (state.closed) return
-          send({ type: 'close', id })
-          try {
-            await until(state, () => state.closed)
-          } finally {
-            states.delete(id)
-          }
-        },
-      }
-    },
-  }
+/** The page's side of a failure the worker sent: the same error class with the same code. */
+function errorOf(failure: SentFailure): Error {
+  if (failure.kind === 'transfer') return new TransferError(failure.code, failure.message, failure.httpStatus)
+  if (failure.kind === 'file') return new FileError(failure.code, failure.message)
+  return new Error(failure.message)
 }
 
 /** The policy the page runs under, from its meta element; undefined when it has none. */
@@ -134,31 +34,77 @@ function pagePolicy(): string | undefined {
 }
 
 /**
- * Downloads into the web build's file store. The page streams the `fetch` body chunk by chunk to
- * the writer worker; `done` settles only after the worker has closed the file.
+ * Downloads into the web build's file store. The whole transfer runs in the transfer worker
+ * (`transferWorker.ts`); the page sends the request and hears of progress, once per chunk
+ * written, and of the end, which comes only after the worker has closed the file. The worker is
+ * made on the first download and serves every download after it.
  */
-export function createWebTransfer(partials: PartialStore, options: WebTransferOptions = {}): TransferPort {
-  const settings = {
-    idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
-    commitEveryBytes: options.commitEveryBytes ?? DEFAULT_COMMIT_EVERY_BYTES,
+export function createWebTransfer(options: WebTransferOptions = {}): TransferPort {
+  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS
+  const commitEveryBytes = options.commitEveryBytes ?? DEFAULT_COMMIT_EVERY_BYTES
+  const running = new Map<number, Running>()
+  let nextId = 1
+  let worker: Worker | undefined
+
+  function theWorker(): Worker {
+    if (worker) return worker
+    const created = new Worker(new URL('./transferWorker.ts', import.meta.url), { type: 'module', name: 'tarnwick-transfer' })
+    created.onmessage = (event: MessageEvent<FromTransferWorker>) => {
+      const message = event.data
+      const transfer = running.get(message.id)
+      if (!transfer) return
+      if (message.type === 'progress') transfer.onProgress({ loaded: message.loaded, total: message.total })
+      else transfer.settle(message.type === 'done' ? undefined : errorOf(message.failure))
+    }
+    created.onerror = (event) => {
+      event.preventDefault()
+      // A worker that cannot run ends every transfer in it; the next download makes a new one.
+      const failure = 'the transfer worker failed: ' + (event.message || 'unknown error')
+      for (const transfer of running.values()) transfer.settle(new FileError(FileErrorCode.INVALID_STATE, failure))
+      if (worker === created) worker = undefined
+      created.terminate()
+    }
+    worker = created
+    return created
   }
-  const sink = workerSink(options.maxBytesInFlight ?? DEFAULT_MAX_BYTES_IN_FLIGHT)
+
   return {
     download(request, onProgress): TransferHandle {
-      const controller = new AbortController()
-      const done = runTransfer(request, onProgress, controller.signal, {
-        fetch: (url, init) => fetch(url, { ...init, cache: 'no-store', credentials: 'same-origin' }),
-        mayFetch: (url) => mayFetch(url, location.href, pagePolicy()),
-        // An opaque HEAD: it reads nothing and sends no cookie, and answers whenever the host does.
-        reach: async (url, signal) => {
-          await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal })
-        },
-        sink,
-        partials,
-        ...settings,
+      const id = nextId++
+      let settle!: (failure: Error | undefined) => void
+      const done = new Promise<void>((resolve, reject) => {
+        settle = (failure) => {
+          running.delete(id)
+          if (failure) reject(failure)
+          else resolve()
+        }
       })
       done.catch(() => undefined)
-      return { abort: () => controller.abort(), done }
+      running.set(id, { onProgress, settle })
+      let target: Worker
+      try {
+        target = theWorker()
+        const start: ToTransferWorker = {
+          type: 'start',
+          id,
+          request: { url: request.url, path: request.path, ...(request.headers ? { headers: { ...request.headers } } : {}) },
+          idleTimeoutMs,
+          commitEveryBytes,
+          pageUrl: location.href,
+          pagePolicy: pagePolicy(),
+        }
+        target.postMessage(start)
+      } catch (error) {
+        settle(new TransferError(TransferErrorCode.CONNECTION, 'the transfer could not start: ' + String((error as Error)?.message ?? error)))
+        return { abort() {}, done }
+      }
+      return {
+        // The worker answers an abort with the ABORT failure once the file is closed.
+        abort: () => {
+          if (running.has(id)) target.postMessage({ type: 'abort', id } satisfies ToTransferWorker)
+        },
+        done,
+      }
     },
   }
 }
