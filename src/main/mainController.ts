@@ -12,6 +12,8 @@ import type { FileMaintenanceService } from '../storage/fileMaintenanceService.t
 import { downloadActionsOperations, type DownloadActionsDeps } from './downloadActions.ts'
 import { downloadQueueOperations, type DownloadQueueDeps } from './downloadQueue.ts'
 import { layoutOperations } from './layout.ts'
+import { playerChoicesOperations } from './player/choices.ts'
+import { nowPlaying } from './player/nowPlaying.ts'
 import { playbackOperations } from './player/playback.ts'
 import type { MainService } from './service/mainService.ts'
 import { newsOperations } from './news.ts'
@@ -19,6 +21,7 @@ import { selectionOperations } from './selection.ts'
 import { followThemeColour, settingsOperations } from './settingsMenu.ts'
 import { START_DELAY_MS, startOperations } from './start.ts'
 import { createMainState, type MainState } from './state.ts'
+import { createStudentRecords } from './studentRecords.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
 import { webLinkOperations } from './webLinks.ts'
 import { usageOperations } from './usage.ts'
@@ -87,10 +90,15 @@ export function createMainController(services: MainServices, view: MainViewHooks
     TWKUtil.Log.trace(lines.join('\n'), 'mainController')
   }
 
+  const studentRecords = createStudentRecords({ constant, Storage: TWKUtil.Storage })
+  const playerChoices = playerChoicesOperations(studentRecords)
   const playback = playbackOperations({
     setTimeout: later,
     layout: () => view.afterRender(layout.ngResizePane),
     onKeyUp: (handler) => platform.events.onKeyUp(handler),
+    onAppPause: (handler) => platform.events.onPause(handler),
+    mediaSession: platform.mediaSession,
+    nowPlaying: () => nowPlaying(state, (address) => platform.convertFileSrc(address)),
   })
   const layout = layoutOperations(state, {
     deviceInfo: () => platform.device.info(),
@@ -112,6 +120,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     doesDataFileExist: (request) => fileService.doesDataFileExist(request),
     openFile: (address, title) => TWKUtil.openFile(address, title),
     saveOldTime: (seconds) => platform.keyValue.set('oldTime', String(seconds)),
+    startPositionOf: (track) => playerChoices.trackChosen(track.files[0]?.localFilename),
     checkEbooksDownloaded: () => downloadActions.checkEbooksDownloaded(),
     checkMediaDownloaded: () => downloadActions.checkMediaDownloaded(),
     downloadClosecaption: transcripts.downloadClosecaption,
@@ -204,6 +213,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     attachPlayer,
     playMedia,
     toggleFullScreen,
+    ...playerChoices,
     ...downloadQueue,
     ...downloadActions,
     ...usage,
@@ -245,6 +255,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   )
   cleanups.push(layout.watchWindow())
   cleanups.push(playback.watchKeys())
+  cleanups.push(playback.watchAppPause())
   cleanups.push(webLinks.watchResume())
   cleanups.push(followThemeColour(state, (colour) => platform.statusBar.setBackgroundColor(colour)))
   later(start.init, START_DELAY_MS)

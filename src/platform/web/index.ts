@@ -7,6 +7,7 @@ import { createWebEvents } from './events.ts'
 import { createWebFiles } from './files.ts'
 import { createWebSpace } from './space.ts'
 import { createWebHttp } from './http.ts'
+import { createWebMediaSession } from './mediaSession.ts'
 import { createDomXml } from '../domXml.ts'
 import { createSubtleKeyDerivation } from '../subtleKeyDerivation.ts'
 import { createWebFileOpener, createWebOpener } from './opener.ts'
@@ -102,6 +103,7 @@ export function createWebPlatform(options: WebDeviceOptions): Platform {
     bridges: { crypto: createWebCrypto(), fileOpener: createWebFileOpener(opener) },
     keyDerivation: createSubtleKeyDerivation(crypto),
     convertFileSrc,
+    mediaSession: createWebMediaSession(),
     statusBar: {
       available: false,
       overlaysWebView() {},
