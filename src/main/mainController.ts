@@ -165,6 +165,8 @@ export function createMainController(services: MainServices, view: MainViewHooks
   })
 
   function logout(): void {
+    // While the student is still known: a sign-out forgets who the stored positions belong to.
+    playback.mediaOnPage()?.leave()
     TWKUtil.logout(services.navigator)
   }
 

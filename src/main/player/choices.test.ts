@@ -120,6 +120,19 @@ describe('resume where the student stopped', () => {
     annAgain.chooseMedia(0)
     expect(world.platform.keyValue.get('oldTime')).toBe('33')
   })
+
+  it('keeps the position of a track playing when the student signs out', async () => {
+    const world = setup()
+    const ann = await trackListOf(world, 'ann1')
+    ann.chooseMedia(1)
+    const { media } = detailPlayer(ann)
+    media.loadMetadata(60)
+    void media.play()
+    media.advance(17)
+    ann.logout()
+    const second = ann.mediaSelected.files![0].localFilename
+    expect(JSON.parse(world.platform.keyValue.get('TWK.pos.ann1') ?? '{}')).toEqual({ [second]: 17 })
+  })
 })
 
 describe('the player\u2019s choices', () => {
