@@ -121,6 +121,22 @@ describe('resume where the student stopped', () => {
     expect(world.platform.keyValue.get('oldTime')).toBe('33')
   })
 
+  it('offers no resume for the track that plays when it is chosen again', async () => {
+    const world = setup()
+    const screen = await trackListOf(world, 'ann1')
+    screen.chooseMedia(0)
+    const { media } = detailPlayer(screen)
+    media.loadMetadata(60)
+    void media.play()
+    media.advance(20)
+    media.pause()
+    void media.play()
+    media.advance(5)
+    screen.chooseMedia(0)
+    expect(screen.playerChoices.resumeAt).toEqual({})
+    expect(media.paused).toBe(false)
+  })
+
   it('keeps the position of a track playing when the student signs out', async () => {
     const world = setup()
     const ann = await trackListOf(world, 'ann1')

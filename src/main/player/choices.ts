@@ -24,6 +24,8 @@ export function playerChoicesOperations(records: StudentRecords) {
     captionsOnVideo: stored.captionsOnVideo,
     resumeAt: {},
   })
+  /** The track that plays now, if any: choosing it again does not offer to resume it. */
+  let playingTrack: string | undefined
 
   function setPlaybackRate(rate: number): void {
     choices.playbackRate = rate
@@ -41,6 +43,8 @@ export function playerChoicesOperations(records: StudentRecords) {
    */
   function trackChosen(track: string | undefined): number {
     if (!track) return 0
+    // Its player reports its position as "oldTime" as it goes on.
+    if (track === playingTrack) return 0
     const seconds = records.position(track)
     if (seconds === undefined) delete choices.resumeAt[track]
     else choices.resumeAt[track] = seconds
@@ -50,9 +54,11 @@ export function playerChoicesOperations(records: StudentRecords) {
   const positions: TrackPositions = {
     startOf: (track) => records.position(track),
     played(track) {
+      playingTrack = track
       if (track in choices.resumeAt) delete choices.resumeAt[track]
     },
     left(track, currentTime, duration) {
+      if (track === playingTrack) playingTrack = undefined
       // A position still unknown (no length yet) says nothing about where the student stopped.
       if (!Number.isFinite(duration) || duration <= 0) return
       records.setPosition(track, positionToKeep(currentTime, duration))
