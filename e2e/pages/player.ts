@@ -34,6 +34,10 @@ export class PlayerModel {
   readonly volume: Locator
   readonly elapsed: Locator
   readonly duration: Locator
+  readonly speedButton: Locator
+  readonly backButton: Locator
+  readonly forwardButton: Locator
+  readonly captionsButton: Locator
 
   constructor(
     readonly page: Page,
@@ -51,6 +55,31 @@ export class PlayerModel {
     this.volume = this.container.getByRole('slider', { name: 'Volume' })
     this.elapsed = this.container.locator('.time-elapsed')
     this.duration = this.container.locator('.time-duration')
+    this.speedButton = this.container.getByRole('button', { name: 'Playback speed', exact: true })
+    this.backButton = this.container.getByRole('button', { name: 'Back 10 seconds', exact: true })
+    this.forwardButton = this.container.getByRole('button', { name: 'Forward 10 seconds', exact: true })
+    this.captionsButton = this.container.getByRole('button', { name: 'Captions', exact: true })
+  }
+
+  /** The element's playback rate. */
+  rate(): Promise<number> {
+    return this.media.evaluate((element: HTMLVideoElement) => element.playbackRate)
+  }
+
+  /** The captions track of the element: its mode, and how many cues it has read. */
+  captionsTrack(): Promise<{ mode: string; cues: number } | undefined> {
+    return this.media.evaluate((element: HTMLVideoElement) => {
+      const track = element.textTracks[0]
+      return track && { mode: track.mode, cues: track.cues?.length ?? 0 }
+    })
+  }
+
+  /** What the device's media controls show: the page's media session. */
+  mediaSession(): Promise<{ title?: string; artist?: string; album?: string; artwork: number; state: string }> {
+    return this.page.evaluate(() => {
+      const { metadata, playbackState } = navigator.mediaSession
+      return { title: metadata?.title, artist: metadata?.artist, album: metadata?.album, artwork: metadata?.artwork.length ?? 0, state: playbackState }
+    })
   }
 
   facts(): Promise<MediaFacts> {

@@ -12,6 +12,8 @@ import type { FileMaintenanceService } from '../storage/fileMaintenanceService.t
 import { downloadActionsOperations, type DownloadActionsDeps } from './downloadActions.ts'
 import { downloadQueueOperations, type DownloadQueueDeps } from './downloadQueue.ts'
 import { layoutOperations } from './layout.ts'
+import { playerChoicesOperations } from './player/choices.ts'
+import { nowPlaying } from './player/nowPlaying.ts'
 import { playbackOperations } from './player/playback.ts'
 import type { MainService } from './service/mainService.ts'
 import { newsOperations } from './news.ts'
@@ -19,8 +21,8 @@ import { pendingDeleteOperations, type PendingDeleteDeps } from './pendingDelete
 import { selectionOperations } from './selection.ts'
 import { followThemeColour, settingsOperations } from './settingsMenu.ts'
 import { START_DELAY_MS, startOperations } from './start.ts'
-import { createStudentRecords } from './studentRecords.ts'
 import { createMainState, type MainState } from './state.ts'
+import { createStudentRecords } from './studentRecords.ts'
 import { transcriptOperations, type TranscriptDeps } from './transcripts.ts'
 import { webLinkOperations } from './webLinks.ts'
 import { usageOperations } from './usage.ts'
@@ -90,10 +92,15 @@ export function createMainController(services: MainServices, view: MainViewHooks
     TWKUtil.Log.trace(lines.join('\n'), 'mainController')
   }
 
+  const studentRecords = createStudentRecords({ constant, Storage: TWKUtil.Storage })
+  const playerChoices = playerChoicesOperations(studentRecords)
   const playback = playbackOperations({
     setTimeout: later,
     layout: () => view.afterRender(layout.ngResizePane),
     onKeyUp: (handler) => platform.events.onKeyUp(handler),
+    onAppPause: (handler) => platform.events.onPause(handler),
+    mediaSession: platform.mediaSession,
+    nowPlaying: () => nowPlaying(state, (address) => platform.convertFileSrc(address)),
   })
   const layout = layoutOperations(state, {
     deviceInfo: () => platform.device.info(),
@@ -116,6 +123,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     doesDataFileExist: (request) => pendingDelete.filesInView.doesDataFileExist(request),
     openFile: (address, title) => TWKUtil.openFile(address, title),
     saveOldTime: (seconds) => platform.keyValue.set('oldTime', String(seconds)),
+    startPositionOf: (track) => playerChoices.trackChosen(track.files[0]?.localFilename),
     checkEbooksDownloaded: () => downloadActions.checkEbooksDownloaded(),
     checkMediaDownloaded: () => downloadActions.checkMediaDownloaded(),
     downloadClosecaption: transcripts.downloadClosecaption,
@@ -130,7 +138,6 @@ export function createMainController(services: MainServices, view: MainViewHooks
     mediaOnPage: playback.mediaOnPage,
   })
   const { attachPlayer, playMedia, toggleFullScreen } = playback
-  const studentRecords = createStudentRecords({ constant, Storage: TWKUtil.Storage })
   const downloadQueue = downloadQueueOperations(state, {
     fileService: pendingDelete.filesForDownload,
     downloadService: services.downloadService,
@@ -169,6 +176,8 @@ export function createMainController(services: MainServices, view: MainViewHooks
   })
 
   function logout(): void {
+    // While the student is still known: a sign-out forgets who the stored positions belong to.
+    playback.mediaOnPage()?.leave()
     pendingDelete.completePendingDelete()
     TWKUtil.logout(services.navigator)
   }
@@ -220,6 +229,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     attachPlayer,
     playMedia,
     toggleFullScreen,
+    ...playerChoices,
     ...downloadQueue,
     ...downloadActions,
     undoDelete: pendingDelete.undoDelete,
@@ -264,6 +274,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
   )
   cleanups.push(layout.watchWindow())
   cleanups.push(playback.watchKeys())
+  cleanups.push(playback.watchAppPause())
   cleanups.push(webLinks.watchResume())
   cleanups.push(followThemeColour(state, (colour) => platform.statusBar.setBackgroundColor(colour)))
   later(start.init, START_DELAY_MS)

@@ -13,6 +13,8 @@ export interface SelectionDeps {
   /** Hands a book to a reader app; `title` is the book's, for what the student is shown. */
   openFile(address: string, title?: string): void
   saveOldTime(seconds: number): void
+  /** Where the chosen track's next play starts, in seconds: its stored position, or 0. */
+  startPositionOf(track: ResourceRecord): number
   /** Marks the books (tracks) whose files are on the device; the second also fetches missing transcripts. */
   checkEbooksDownloaded(): void
   checkMediaDownloaded(): void
@@ -183,7 +185,8 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
     }
     deps.layout()
     deps.setTimeout(() => deps.clearPlayFlag(), 800)
-    deps.saveOldTime(0)
+    // The captions player starts where the detail player would.
+    deps.saveOldTime(deps.startPositionOf(track))
     if (deps.platformName() === 'iOS' && !track.isAudio) {
       // The poster stands in while the player is rebuilt, so a video does not vanish after the
       // device is turned and the pane scrolled.

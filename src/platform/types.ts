@@ -63,6 +63,8 @@ export interface EventsPort {
   onDeviceReady(handler: () => void): Unsubscribe
   /** The app came back to the foreground. */
   onResume(handler: () => void): Unsubscribe
+  /** The app went to the background (another app, the lock screen, a hidden tab). */
+  onPause(handler: () => void): Unsubscribe
   onOrientationChange(handler: () => void): Unsubscribe
   onOnline(handler: () => void): Unsubscribe
   onOffline(handler: () => void): Unsubscribe
@@ -451,6 +453,64 @@ export interface KeyDerivationPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// media session
+
+/** A picture of the track playing, as the lock screen and the headset's companion show it. */
+export interface MediaArtwork {
+  /** An address the app's own pages can load. */
+  src: string
+  /** Such as "512x512"; absent when unknown. */
+  sizes?: string
+  /** Such as "image/png"; absent when unknown. */
+  type?: string
+}
+
+/** What the device shows of the track playing. */
+export interface MediaSessionMetadata {
+  title: string
+  artist: string
+  album: string
+  artwork: MediaArtwork[]
+}
+
+/** What the lock screen, a headset or a watch can ask of the player. */
+export type MediaSessionAction = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto'
+
+export interface MediaSessionActionDetails {
+  /** For "seekto": the position asked for, in seconds. */
+  seekTime?: number
+  /** For "seekbackward" and "seekforward": how far, in seconds, when the device says. */
+  seekOffset?: number
+}
+
+/** Where playback stands, so that the device can draw its own position bar. */
+export interface MediaPositionState {
+  /** Seconds; finite and at least 0. */
+  duration: number
+  /** Seconds; between 0 and `duration`. */
+  position: number
+  /** Above 0. */
+  playbackRate: number
+}
+
+/**
+ * The device's controls for the media the app plays: the lock screen, the notification shade,
+ * headset buttons. Everything here is advisory: on a device without them every call does nothing,
+ * and a device that lacks one action simply never asks for it.
+ */
+export interface MediaSessionPort {
+  /** Whether the device has such controls at all. */
+  readonly available: boolean
+  /** Shows the track playing; undefined clears it. */
+  setMetadata(metadata: MediaSessionMetadata | undefined): void
+  setPlaybackState(state: 'playing' | 'paused' | 'none'): void
+  /** Answers one action from now on; undefined stops answering it. */
+  setActionHandler(action: MediaSessionAction, handler: ((details: MediaSessionActionDetails) => void) | undefined): void
+  /** Undefined clears the position; a state that is not valid is ignored. */
+  setPositionState(state: MediaPositionState | undefined): void
+}
+
+// ---------------------------------------------------------------------------------------------
 // system chrome
 
 export interface StatusBarPort {
@@ -505,6 +565,7 @@ export interface Platform {
   keyDerivation: KeyDerivationPort
   /** Local file address → address that a picture or media element can load. */
   convertFileSrc(fileUri: string): string
+  mediaSession: MediaSessionPort
   statusBar: StatusBarPort
   keyboard: KeyboardPort
   splash: SplashPort

@@ -11,6 +11,9 @@ export class FakeMedia extends EventTarget implements MediaLike {
   private time = 0
   private volumeLevel = 1
   private isMuted = false
+  private rate = 1
+  /** The rate a newly loaded source plays at, as a browser's element resets it. */
+  defaultPlaybackRate = 1
   /** When set, `play()` is refused as a browser refuses a start it does not allow. */
   refusePlay = false
 
@@ -21,6 +24,14 @@ export class FakeMedia extends EventTarget implements MediaLike {
     this.time = Math.max(0, Number.isFinite(this.duration) ? Math.min(seconds, this.duration) : seconds)
     this.ended = false
     this.emit('timeupdate')
+  }
+  get playbackRate(): number {
+    return this.rate
+  }
+  set playbackRate(value: number) {
+    if (!(value > 0)) throw new RangeError('rate out of range')
+    this.rate = value
+    this.emit('ratechange')
   }
   get volume(): number {
     return this.volumeLevel
@@ -54,6 +65,17 @@ export class FakeMedia extends EventTarget implements MediaLike {
     this.emit('pause')
   }
 
+  /**
+   * The element is given another source, as `load()` does: paused at 0 (with no pause event), its
+   * length unknown, its rate back to the default rate.
+   */
+  reload(): void {
+    this.paused = true
+    this.ended = false
+    this.time = 0
+    this.duration = NaN
+    this.rate = this.defaultPlaybackRate
+  }
   /** The element has read the file's metadata. */
   loadMetadata(duration: number): void {
     this.duration = duration

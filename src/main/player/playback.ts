@@ -1,4 +1,5 @@
-import type { Unsubscribe } from '../../platform/types.ts'
+import type { MediaSessionMetadata, MediaSessionPort, Unsubscribe } from '../../platform/types.ts'
+import { mediaSessionFollower } from './mediaSession.ts'
 import type { Player } from './player.ts'
 
 /** `playMedia` acts this long after the tap. */
@@ -10,6 +11,12 @@ export interface PlaybackDeps {
   layout(): void
   /** Keys released anywhere in the app. */
   onKeyUp(handler: (key: string) => void): Unsubscribe
+  /** The app went to the background. */
+  onAppPause?(handler: () => void): Unsubscribe
+  /** The device's media controls, which follow the player that plays. */
+  mediaSession?: MediaSessionPort
+  /** What those controls show of the track on the page. */
+  nowPlaying?(): MediaSessionMetadata | undefined
 }
 
 /**
@@ -19,6 +26,7 @@ export interface PlaybackDeps {
  */
 export function playbackOperations(deps: PlaybackDeps) {
   const players: Player[] = []
+  const session = deps.mediaSession && mediaSessionFollower(deps.mediaSession, () => deps.nowPlaying?.())
 
   /** The media element on the page: the player attached last that is still there. */
   function mediaOnPage(): Player | undefined {
@@ -27,10 +35,14 @@ export function playbackOperations(deps: PlaybackDeps) {
 
   function attachPlayer(player: Player): () => void {
     players.push(player)
+    const unfollow = session?.follow(player)
     return () => {
       const at = players.indexOf(player)
       if (at < 0) return
       players.splice(at, 1)
+      unfollow?.()
+      // The pane, the screen or the overlay that held it has gone: its track keeps its position.
+      player.leave()
       // Full-screen mode ends with its container; the pass puts pane 4 back in the strip.
       if (player.view.fullScreen) deps.layout()
     }
@@ -76,13 +88,18 @@ export function playbackOperations(deps: PlaybackDeps) {
     deps.layout()
   }
 
-  /** "k" plays or pauses, "m" mutes or unmutes, "f" toggles full screen; lower case only. */
+  /**
+   * "k" plays or pauses, "m" mutes or unmutes, "f" toggles full screen, "j" goes back 10 s and
+   * "l" forward 10 s; lower case only.
+   */
   function onKey(key: string): void {
     const player = mediaOnPage()
     if (!player) return
     if (key === 'k') player.onPlayKey()
     else if (key === 'm') player.toggleMute()
     else if (key === 'f') toggleFullScreen()
+    else if (key === 'j') player.skipBack()
+    else if (key === 'l') player.skipForward()
   }
 
   /** Listens for the player keys until the returned function is called. */
@@ -90,7 +107,12 @@ export function playbackOperations(deps: PlaybackDeps) {
     return deps.onKeyUp(onKey)
   }
 
-  return { attachPlayer, mediaOnPage, playMedia, clearPlayFlag, playerFullScreen, toggleFullScreen, watchKeys }
+  /** A student who leaves the app leaves the track on the page where it stands. */
+  function watchAppPause(): Unsubscribe {
+    return deps.onAppPause?.(() => mediaOnPage()?.leave()) ?? (() => undefined)
+  }
+
+  return { attachPlayer, mediaOnPage, playMedia, clearPlayFlag, playerFullScreen, toggleFullScreen, watchKeys, watchAppPause }
 }
 
 export type PlaybackOperations = ReturnType<typeof playbackOperations>

@@ -199,3 +199,89 @@ describe('the play key and the full-screen button', () => {
     expect(view.fullScreen).toBe(false)
   })
 })
+
+describe('speed and skips', () => {
+  it('sets the element\u2019s rate at once, tells the screen, and keeps it when the element loads another track', () => {
+    const media = new FakeMedia()
+    const onRateChange = vi.fn()
+    const player = ngVideoPlayerNew(media, { kind: 'video', place: 'detail', rate: 1.5, onRateChange })
+    player.listen(media)
+    expect(media.playbackRate).toBe(1.5)
+    player.cycleRate()
+    expect([player.view.rate, media.playbackRate]).toEqual([2, 2])
+    expect(onRateChange).toHaveBeenLastCalledWith(2)
+    media.reload()
+    media.loadMetadata(30)
+    expect(media.playbackRate).toBe(2)
+  })
+
+  it.each<[string, number, 'skipBack' | 'skipForward', number]>([
+    ['back from the middle', 30, 'skipBack', 20],
+    ['back near the start stops at 0', 4, 'skipBack', 0],
+    ['forward from the middle', 30, 'skipForward', 40],
+    ['forward near the end stops at the end', 55, 'skipForward', 60],
+  ])('skips %s', (_case, from, skip, to) => {
+    const { media, player } = setup()
+    media.loadMetadata(60)
+    media.currentTime = from
+    player[skip]()
+    expect(media.currentTime).toBe(to)
+  })
+})
+
+describe('the positions of the tracks it plays', () => {
+  function withPositions(stored: Record<string, number> = {}) {
+    const media = new FakeMedia()
+    const left: Array<[string, number]> = []
+    const played: string[] = []
+    const positions = {
+      startOf: (track: string) => stored[track],
+      played: (track: string) => void played.push(track),
+      left: (track: string, currentTime: number) => void left.push([track, currentTime]),
+    }
+    const player = ngVideoPlayerNew(media, { kind: 'video', place: 'detail', track: 'a.mp4', positions })
+    player.listen(media)
+    return { media, player, left, played }
+  }
+
+  it('starts a track at its stored position once its length is known', () => {
+    const { media } = withPositions({ 'a.mp4': 42 })
+    expect(media.currentTime).toBe(0)
+    media.loadMetadata(60)
+    expect(media.currentTime).toBe(42)
+  })
+
+  it('leaves a track that played when it pauses and when the element takes another, and starts that one where it was left', () => {
+    const { media, player, left, played } = withPositions({ 'b.mp4': 12 })
+    media.loadMetadata(60)
+    void media.play()
+    media.advance(20)
+    media.pause()
+    void media.play()
+    media.advance(5)
+    player.setTrack('b.mp4')
+    media.reload()
+    media.loadMetadata(40)
+    expect(left).toEqual([
+      ['a.mp4', 20],
+      ['a.mp4', 25],
+    ])
+    expect(played).toEqual(['a.mp4', 'a.mp4'])
+    expect(media.currentTime).toBe(12)
+  })
+
+  it('leaves nothing for a track that never played, so its stored position stays', () => {
+    const { media, player, left } = withPositions({ 'a.mp4': 30 })
+    media.loadMetadata(60)
+    player.setTrack('b.mp4')
+    player.leave()
+    expect(left).toEqual([])
+  })
+
+  it('does not move a track that the captions hand-over has placed already', () => {
+    const { media } = withPositions({ 'a.mp4': 42 })
+    media.currentTime = 7
+    media.loadMetadata(60)
+    expect(media.currentTime).toBe(7)
+  })
+})

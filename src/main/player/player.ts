@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { flooredSeconds, roundedSeconds, seekTarget, volumeGlyph, type VolumeGlyph } from './format.ts'
+import { DEFAULT_RATE, nextRate } from './rates.ts'
 
 /** What the player uses of a media element. */
 export interface MediaLike {
@@ -7,6 +8,8 @@ export interface MediaLike {
   readonly ended: boolean
   readonly duration: number
   currentTime: number
+  playbackRate: number
+  defaultPlaybackRate: number
   volume: number
   muted: boolean
   play(): Promise<void> | void
@@ -38,6 +41,24 @@ export interface PlayerView {
   muted: boolean
   /** The container is in the in-page full-screen mode. */
   fullScreen: boolean
+  /** The playback rate the element plays at, one of the speed button's steps. */
+  rate: number
+}
+
+/** What a player tells the screen of itself, so that the device's controls can follow it. */
+export type PlayerChange = 'play' | 'pause' | 'time' | 'loaded' | 'rate'
+
+/** How far the skip buttons, the keys "j" and "l" and the device's seek controls jump. */
+export const SKIP_SECONDS = 10
+
+/** Where the screen keeps each track's position between plays. */
+export interface TrackPositions {
+  /** Where the track starts when it is loaded; undefined for its start. */
+  startOf(track: string): number | undefined
+  /** The track has started playing. */
+  played(track: string): void
+  /** The track, once played, has been paused or left at this position. */
+  left(track: string, currentTime: number, duration: number): void
 }
 
 /**
@@ -61,6 +82,7 @@ export function startingView(
     volumeGlyph: volumeGlyph(media.muted, media.volume),
     muted: media.muted,
     fullScreen: false,
+    rate: DEFAULT_RATE,
   }
 }
 
@@ -73,6 +95,13 @@ export interface PlayerOptions {
   animate?(): void
   /** The full-screen button and the key "f" ask for this; the screen decides what it means. */
   onFullScreenRequest?(): void
+  /** The rate the player starts at; 1 when absent. */
+  rate?: number
+  /** The speed button has set a new rate. */
+  onRateChange?(rate: number): void
+  /** The track the element holds when the player is attached (a key the positions know it by). */
+  track?: string
+  positions?: TrackPositions
 }
 
 /**
@@ -88,6 +117,36 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
   let touchTarget: number | undefined
   /** The volume slider's value when the player was muted. */
   let volumeBeforeMute = view.volumeValue
+  /** The track the element holds, and whether it has played since it was loaded. */
+  let track = options.track
+  let hasPlayed = false
+  /** Where the track starts once its length is known; taken by the first metadata notification. */
+  let pendingStart = track === undefined ? undefined : options.positions?.startOf(track)
+  const listeners = new Set<(change: PlayerChange) => void>()
+
+  function tell(change: PlayerChange): void {
+    for (const listener of listeners) listener(change)
+  }
+
+  /** The element's own rate; `load()` puts it back to the default rate, so both are set. */
+  function applyRate(): void {
+    media.defaultPlaybackRate = view.rate
+    media.playbackRate = view.rate
+  }
+  view.rate = options.rate ?? DEFAULT_RATE
+  applyRate()
+
+  /** A track that has played leaves its position for the next play. */
+  function leave(): void {
+    if (!hasPlayed || track === undefined) return
+    options.positions?.left(track, media.currentTime, media.duration)
+  }
+
+  function skipBy(seconds: number): void {
+    const duration = Number.isFinite(media.duration) ? media.duration : Infinity
+    const current = Number.isFinite(media.currentTime) ? media.currentTime : 0
+    media.currentTime = Math.min(duration, Math.max(0, current + seconds))
+  }
 
   function play(): void {
     try {
@@ -130,6 +189,38 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
     seekTo(seconds: number): void {
       media.currentTime = seconds
     },
+    skipBack: () => skipBy(-SKIP_SECONDS),
+    skipForward: () => skipBy(SKIP_SECONDS),
+    skipBy,
+    /** The speed button: the next rate of the steps, at once and for the next track too. */
+    cycleRate(): void {
+      view.rate = nextRate(view.rate)
+      applyRate()
+      options.onRateChange?.(view.rate)
+      tell('rate')
+    },
+    /** Where the element stands, for the device's position bar. */
+    position(): { currentTime: number; duration: number; rate: number } {
+      return { currentTime: media.currentTime, duration: media.duration, rate: view.rate }
+    },
+    /**
+     * The element is given another track: the one it held leaves its position first, and the new
+     * one starts where the positions say once its length is known.
+     */
+    setTrack(next: string | undefined): void {
+      if (next === track) return
+      leave()
+      track = next
+      hasPlayed = false
+      pendingStart = next === undefined ? undefined : options.positions?.startOf(next)
+    },
+    /** The track is left where it stands (the player goes, the app goes to the background). */
+    leave,
+    /** Follows the player's play, pause, time, metadata and rate until the returned function is called. */
+    onChange(listener: (change: PlayerChange) => void): () => void {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
     /** The element has been given a track of this kind: from now on only a "video" track feeds the caption hook. */
     setKind(next: PlayerKind): void {
       kind = next
@@ -138,12 +229,26 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
     // element events
     onPlayOrPause(): void {
       view.isPlaying = !media.paused
+      if (view.isPlaying) {
+        hasPlayed = true
+        if (track !== undefined) options.positions?.played(track)
+      } else {
+        leave()
+      }
+      tell(view.isPlaying ? 'play' : 'pause')
     },
     onLoadedMetadata(): void {
       const duration = roundedSeconds(media.duration)
       view.duration = duration
       view.seekMax = duration
       view.progressMax = duration
+      applyRate()
+      // Only a track nothing has moved yet starts at its stored position; the captions hand-over
+      // may have placed it already.
+      const start = pendingStart
+      pendingStart = undefined
+      if (start !== undefined && start > 0 && media.currentTime < 1 && start < media.duration) media.currentTime = start
+      tell('loaded')
     },
     onTimeUpdate(): void {
       const current = media.currentTime
@@ -151,6 +256,7 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
       view.seekValue = flooredSeconds(current)
       view.progressValue = flooredSeconds(current)
       if (kind === 'video') options.onTimeUpdate?.(current)
+      tell('time')
     },
     onVolumeChange(): void {
       view.volumeGlyph = volumeGlyph(media.muted, media.volume)

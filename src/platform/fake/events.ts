@@ -5,6 +5,7 @@ export function createFakeEvents() {
   const ready = new HandlerList()
   let isReady = false
   const resume = new HandlerList()
+  const pause = new HandlerList()
   const orientation = new HandlerList()
   const online = new HandlerList()
   const offline = new HandlerList()
@@ -22,6 +23,7 @@ export function createFakeEvents() {
       return ready.add(handler)
     },
     onResume: (h) => resume.add(h),
+    onPause: (h) => pause.add(h),
     onOrientationChange: (h) => orientation.add(h),
     onOnline: (h) => online.add(h),
     onOffline: (h) => offline.add(h),
@@ -38,6 +40,8 @@ export function createFakeEvents() {
       ready.emit()
     },
     resume: () => resume.emit(),
+    /** The app goes to the background. */
+    pause: () => pause.emit(),
     orientationChange: () => orientation.emit(),
     online: () => online.emit(),
     offline: () => offline.emit(),

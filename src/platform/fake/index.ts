@@ -9,6 +9,7 @@ import { createFakeCrypto } from './crypto.ts'
 import { createFakeFiles } from './files.ts'
 import { createFakeHttp } from './http.ts'
 import { createFakeKeyDerivation } from './keyDerivation.ts'
+import { createFakeMediaSession } from './mediaSession.ts'
 import { createFakeTransfer } from './transfer.ts'
 
 export { deviceProfiles, type DeviceProfileName } from './device.ts'
@@ -80,6 +81,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const browser = createFakeBrowser(events.port)
   const crypto = createFakeCrypto()
   const keyDerivation = createFakeKeyDerivation()
+  const mediaSession = createFakeMediaSession()
 
   const platform: Platform = {
     device: {
@@ -129,6 +131,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     keyDerivation: keyDerivation.port,
     convertFileSrc: (fileUri) => fileUri.replace(/^file:\/\//, 'fake-file://'),
+    mediaSession: mediaSession.port,
     statusBar: {
       available: true,
       overlaysWebView: (overlay) => void statusBarCalls.push(`overlay:${overlay}`),
@@ -152,6 +155,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     browser: browser.control,
     crypto: crypto.control,
     keyDerivation: keyDerivation.control,
+    mediaSession: mediaSession.control,
     events,
     dialogs,
     store,

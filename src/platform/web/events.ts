@@ -170,6 +170,11 @@ export function createWebEvents(): EventsPort & { windowSteps: WindowSteps } {
         if (document.visibilityState === 'visible') handler()
       })
     },
+    onPause(handler) {
+      return listen(document, 'visibilitychange', () => {
+        if (document.visibilityState === 'hidden') handler()
+      })
+    },
     onOrientationChange(handler) {
       return 'orientation' in screen ? listen(screen.orientation, 'change', handler) : listen(window, 'orientationchange', handler)
     },

@@ -8,6 +8,7 @@ import { createWebFiles } from './files.ts'
 import { createWebSpace } from './space.ts'
 import { createWebHttp } from './http.ts'
 import { createWebNetwork } from './network.ts'
+import { createWebMediaSession } from './mediaSession.ts'
 import { createDomXml } from '../domXml.ts'
 import { createSubtleKeyDerivation } from '../subtleKeyDerivation.ts'
 import { createWebFileOpener, createWebOpener } from './opener.ts'
@@ -99,6 +100,7 @@ export function createWebPlatform(options: WebDeviceOptions): Platform {
     bridges: { crypto: createWebCrypto(), fileOpener: createWebFileOpener(opener) },
     keyDerivation: createSubtleKeyDerivation(crypto),
     convertFileSrc,
+    mediaSession: createWebMediaSession(),
     statusBar: {
       available: false,
       overlaysWebView() {},
