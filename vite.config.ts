@@ -71,7 +71,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TWK_')
   return {
-    plugins: [vue(), contentSecurityPolicy(env), serviceWorker('src/platform/web/serviceWorker.ts')],
+    plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicy(env), serviceWorker('src/platform/web/serviceWorker.ts')],
     envPrefix: 'TWK_',
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { target: 'es2022', assetsInlineLimit: 0 },
