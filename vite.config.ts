@@ -107,6 +107,24 @@ function chunkPlan(workerEntry: string): { plugin: Plugin; chunkOf(id: string): 
         for (const id of reach([screen])) if (!chunkOfModule.has(id) && !worker.has(id)) chunkOfModule.set(id, name)
       }
     },
+    generateBundle(_options, bundle) {
+      // The worker runs where the app's code cannot (no document): a plan that let it load any
+      // would break offline starts, so the build stops instead.
+      const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []))
+      const workerChunk = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(workerEntry))
+      if (!workerChunk) return this.error('the service worker was not built')
+      const pending = [...workerChunk.imports]
+      const seen = new Set<string>()
+      while (pending.length) {
+        const name = pending.pop()!
+        const chunk = bundle[name]
+        if (seen.has(name) || chunk?.type !== 'chunk') continue
+        seen.add(name)
+        const appModule = Object.keys(chunk.modules).find((id) => chunkOfModule.has(id))
+        if (appModule) return this.error(`the service worker would load ${appModule} of the app's code (chunk ${name})`)
+        pending.push(...chunk.imports)
+      }
+    },
   }
   return { plugin, chunkOf: (id) => chunkOfModule.get(id) ?? null }
 }

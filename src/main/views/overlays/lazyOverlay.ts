@@ -7,5 +7,5 @@ import { defineAsyncComponent, type Component } from 'vue'
  * nothing, goes to the app's error log, and is tried again the next time the overlay opens.
  */
 export function lazyOverlay<T extends Component>(loader: () => Promise<{ default: T }>): T {
-  return defineAsyncComponent({ loader, delay: 0, suspensible: false })
+  return defineAsyncComponent({ loader: () => loader().then((module) => module.default), delay: 0, suspensible: false })
 }
