@@ -140,6 +140,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
+      // Browsers without module preloads (Safari before 17) still load every module through its
+      // imports, only without the head start; the polyfill would cost every other start its bytes.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           codeSplitting: {
