@@ -134,6 +134,7 @@ export default defineConfig(({ mode }) => {
   const workerEntry = 'src/platform/web/serviceWorker.ts'
   const plan = chunkPlan(workerEntry)
   return {
+    // Every component is written with <script setup>: Vue's runtime goes without the options API.
     plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicy(env), serviceWorker(workerEntry), plan.plugin],
     envPrefix: 'TWK_',
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
