@@ -1,4 +1,4 @@
-import { createServices } from '../src/app/services.ts'
+import { createServices } from '../src/app/mainScreenServices.ts'
 import type { AppNavigator } from '../src/app/navigation.ts'
 import { createMainController } from '../src/main/mainController.ts'
 import { createFakePlatform } from '../src/platform/fake/index.ts'

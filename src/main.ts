@@ -3,7 +3,7 @@ import App from './app/App.vue'
 import { createAppController } from './app/appController.ts'
 import { createAppNavigator } from './app/navigation.ts'
 import { createAppRouter } from './app/router.ts'
-import { createServices, servicesKey } from './app/services.ts'
+import { createSignInServices, servicesKey } from './app/services.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { loadRuntimeSettings, pageOrigin } from './platform/web/runtimeSettings.ts'
 import { buildNamesEveryHost, buildSettings } from './settings.ts'
@@ -24,7 +24,7 @@ const platform = createWebPlatform({
 platform.events.onDeviceReady(() => {
   const router = createAppRouter()
   const navigator = createAppNavigator(router)
-  const services = createServices(platform, settings, navigator)
+  const services = createSignInServices(platform, settings, navigator)
   services.httpClient.defaults.timeout = services.constant.webService.timeout
 
   const appController = createAppController(platform, services.TWKUtil)

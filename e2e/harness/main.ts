@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { createServices, type AppServices } from '../../src/app/services.ts'
+import { createServices } from '../../src/app/mainScreenServices.ts'
+import type { AppServices } from '../../src/app/services.ts'
 import type { AppNavigator } from '../../src/app/navigation.ts'
 import { filesContract, type FilesDriver } from '../../src/platform/contract/filesContract.ts'
 import { transferContract, type ContractFault, type TransferDriver } from '../../src/platform/contract/transferContract.ts'

@@ -1,26 +1,9 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
-import type { BuildSettings } from '../settings.ts'
+import type { MarkupRule } from './markupRule.ts'
+
+export { markupRule, type MarkupRule } from './markupRule.ts'
 
 const XHTML_NAMESPACE = 'http://www.w3.org/1999/xhtml'
-
-/**
- * Where the links and pictures of server markup may point. Pass it in from the settings of the
- * build; nothing here reads the environment or the page.
- */
-export interface MarkupRule {
-  /** The app's own origin. No link or picture may point into it, whatever its scheme. */
-  readonly appOrigin: string
-  /** Base addresses of the configured web hosts: their origins are allowed over http: too. */
-  readonly webBases: readonly string[]
-}
-
-/** The rule for a build: its own origin, and the hosts of its content service, news and web pages. */
-export function markupRule(settings: Pick<BuildSettings, 'appOrigin' | 'apiBase' | 'newsBase' | 'testNewsBase' | 'webBase'>): MarkupRule {
-  return Object.freeze({
-    appOrigin: settings.appOrigin,
-    webBases: Object.freeze([settings.apiBase, settings.newsBase, settings.testNewsBase, settings.webBase]),
-  })
-}
 
 function parsed(address: string, base?: string): URL | undefined {
   try {
