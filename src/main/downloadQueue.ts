@@ -5,7 +5,11 @@ import type { DownloadRequest } from '../storage/downloadService.ts'
 import type { DownloadQueueEntry, MainState } from './state.ts'
 
 export interface DownloadQueueDeps {
-  fileService: { doesDataFileExistAsync(filename: string): Promise<boolean> }
+  fileService: {
+    doesDataFileExistAsync(filename: string): Promise<boolean>
+    /** Makes the item's folder when it has gone; resolves whatever happens. */
+    makeDataFolderFor(localFilename: string): Promise<void>
+  }
   downloadService: { downloadFile(request: DownloadRequest): void }
   isOnline(): boolean
   alert(request: { title?: string; msg?: string; buttonName?: string }): void
@@ -140,6 +144,9 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
       return
     }
     if (state._downloadQueue.some((e) => e.localfile === entry.localfile)) return
+    // The module folder may have been reclaimed with the files in it; a download needs it.
+    await deps.fileService.makeDataFolderFor(entry.localfile)
+    if (!item.pendingDownload || state._downloadQueue.some((e) => e.localfile === entry.localfile)) return
     if (state._downloadQueue.length === 0 && inFlight.size === 0) {
       refusingHostsTold.clear()
       isStorageFullTold = false

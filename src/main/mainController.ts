@@ -12,6 +12,7 @@ import type { FileMaintenanceService } from '../storage/fileMaintenanceService.t
 import { downloadActionsOperations, type DownloadActionsDeps } from './downloadActions.ts'
 import { downloadQueueOperations, type DownloadQueueDeps } from './downloadQueue.ts'
 import { layoutOperations } from './layout.ts'
+import { missingFileOperations } from './missingFiles.ts'
 import { playbackOperations } from './player/playback.ts'
 import type { MainService } from './service/mainService.ts'
 import { newsOperations } from './news.ts'
@@ -111,6 +112,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     convertBytesToMB: TWKUtil.convertBytesToMB,
     doesDataFileExist: (request) => fileService.doesDataFileExist(request),
     openFile: (address, title) => TWKUtil.openFile(address, title),
+    fileGone: (item) => missingFiles.fileGone(item),
     saveOldTime: (seconds) => platform.keyValue.set('oldTime', String(seconds)),
     checkEbooksDownloaded: () => downloadActions.checkEbooksDownloaded(),
     checkMediaDownloaded: () => downloadActions.checkMediaDownloaded(),
@@ -125,7 +127,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     setTimeout: later,
     mediaOnPage: playback.mediaOnPage,
   })
-  const { attachPlayer, playMedia, toggleFullScreen } = playback
+  const { attachPlayer, toggleFullScreen } = playback
   const downloadQueue = downloadQueueOperations(state, {
     fileService,
     downloadService: services.downloadService,
@@ -147,6 +149,20 @@ export function createMainController(services: MainServices, view: MainViewHooks
     downloadClosecaption: transcripts.downloadClosecaption,
     setTimeout: later,
   })
+  const missingFiles = missingFileOperations({
+    doesDataFileExist: (request) => fileService.doesDataFileExist(request),
+    alert: (request) => TWKUtil.alert(request),
+    checkDownloadAllOf: (item) => downloadActions.checkDownloadAllOf(item),
+  })
+  /** "Listen", "Watch" and the poster play the track only while its file is on the device. */
+  function playMedia(): void {
+    const track = state.mediaSelected
+    if (!track?.downloaded) {
+      playback.playMedia()
+      return
+    }
+    missingFiles.whenOnDevice(track, playback.playMedia)
+  }
   const usage = usageOperations(state, {
     fileMaintenanceService: services.fileMaintenanceService,
     confirm: (request) => TWKUtil.confirm(request),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FileError, FileErrorCode } from '../platform/types.ts'
-import { createDownloadWorld, FILE_BYTES, SERVED_BYTE, type DownloadWorld } from '../test/downloadWorld.ts'
+import { bookUrl, createDownloadWorld, FILE_BYTES, SERVED_BYTE, type DownloadWorld } from '../test/downloadWorld.ts'
 import { changedPaths, storeDigests } from '../test/storeSweep.ts'
 
 const AX = 'AX101-14J'
@@ -87,5 +87,35 @@ describe('a store that fills up in the middle of a download', () => {
     await w.controller.downloadEbook()
     await w.until(() => expect(w.alerts()).toHaveLength(2))
     expect(w.alerts()[1]).toBe('Storage full: There is no room left on this device for Book 1. Free some space and try again.')
+  })
+})
+
+describe('"Download all" of a list whose first item is found on the device when it is queued', () => {
+  it('still queues and downloads the items after it', async () => {
+    const w = await openBooks(3)
+    for (const i of [0, 1, 2]) w.fault({ kind: 'status', path: new URL(bookUrl(AX, i)).pathname, status: 404, times: 1 })
+    await w.controller.downloadAllBooks()
+    await w.until(() => expect(w.startedUrls()).toHaveLength(3))
+    await w.until(() => expect(w.queue()).toEqual([]))
+    expect(w.books()).toEqual(['not downloaded', 'not downloaded', 'not downloaded'])
+    // The first book's file is there, though the list was not told (its check failed, say).
+    w.control.files.put(w.dataDir + `${AX}/b0.pdf`, new Uint8Array(FILE_BYTES).fill(SERVED_BYTE))
+
+    await w.controller.downloadAllBooks()
+    expect(w.controller.ebooksSelected.isDownloadAll).toBe(true)
+    await w.until(() => expect(w.books()).toEqual(['downloaded', 'downloaded', 'downloaded']))
+    expect(w.startedUrls().slice(3)).toEqual([bookUrl(AX, 1), bookUrl(AX, 2)])
+    await w.until(() => expect(w.controller.ebooksSelected.isDownloadAll).toBeUndefined())
+  })
+
+  it('ends the list’s download when that item was the only one to fetch', async () => {
+    const w = await openBooks(1)
+    w.fault({ kind: 'status', path: new URL(bookUrl(AX, 0)).pathname, status: 404, times: 1 })
+    await w.controller.downloadAllBooks()
+    await w.until(() => expect(w.queue()).toEqual([]))
+    w.control.files.put(w.dataDir + `${AX}/b0.pdf`, new Uint8Array(FILE_BYTES).fill(SERVED_BYTE))
+    await w.controller.downloadAllBooks()
+    expect(w.books()).toEqual(['downloaded'])
+    expect(w.controller.ebooksSelected.isDownloadAll).toBeUndefined()
   })
 })

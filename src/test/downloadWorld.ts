@@ -102,7 +102,8 @@ export async function createDownloadWorld(modules: WorldModule[], options: Harne
     return module
   }
 
-  const controller: MainController = createMainController(
+  // Each start parses the catalogue afresh, so every screen gets records of its own.
+  const startScreen = (): MainController => createMainController(
     {
       platform: h.platform,
       settings: h.settings,
@@ -121,15 +122,27 @@ export async function createDownloadWorld(modules: WorldModule[], options: Harne
       prefersReducedMotion: () => true,
     },
   )
-  await vi.advanceTimersByTimeAsync(1500)
-  await vi.waitFor(() => {
-    if (controller.model.modules.length !== modules.length) throw new Error('the catalogue has not arrived')
-  })
+  async function started(): Promise<MainController> {
+    const screen = startScreen()
+    await vi.advanceTimersByTimeAsync(1500)
+    await vi.waitFor(() => {
+      if (screen.model.modules.length !== modules.length) throw new Error('the catalogue has not arrived')
+    })
+    return screen
+  }
+  let controller = await started()
   const dataDir = h.fileService.dataDir!
 
   const world = {
     ...h,
-    controller,
+    get controller() {
+      return controller
+    },
+    /** The app's next start over the same device: the screen goes and comes back with fresh records. */
+    async restart() {
+      controller.dispose()
+      controller = await started()
+    },
     dataDir,
     serve,
     fault: (fault: FakeFault) => h.control.transfer.fault(fault),
