@@ -78,6 +78,17 @@ describe('the data folder removed behind the app’s back', () => {
   })
 })
 
+describe('choosing a book whose file has gone', () => {
+  it('offers its download again, without a word', async () => {
+    const w = await downloaded()
+    w.control.files.evict(w.dataDir + `${EX}/b0.pdf`)
+    w.controller.chooseEbook(0)
+    await w.advance(10)
+    expect(w.books()).toEqual(['not downloaded', 'downloaded'])
+    expect(w.alerts()).toEqual([])
+  })
+})
+
 describe('opening an item whose file has gone', () => {
   it('"Read" tells the student once, offers the download again and opens no reader', async () => {
     const w = await downloaded()

@@ -4,9 +4,9 @@ import { books, createMainHarness, FEED_PATH, feedModule, type MainHarness } fro
 import { changedPaths, repeated, storeDigests, sweepFailurePoints, type SweepPoint } from '../test/storeSweep.ts'
 
 /*
- * Every failure point of a start that finds its cached feed due for a refresh: the store fails
- * its n-th operation (once, or for ever from then on) while the feed is fetched, written into
- * its cache, read back and its pictures looked for. The start must end with the module list, a
+ * Every failure point of a start over a cached feed, due for a refresh or not: the store fails
+ * its n-th operation (once, or for ever from then on) while the cache is read, or the feed is
+ * fetched, written into its cache and read back, and its pictures looked for. The start must end with the module list, a
  * notice or a sign-out, never a stuck overlay; the cache is the old feed or the new, whole;
  * nothing else changes; and the next start, the store working again, shows the new feed.
  */
@@ -28,12 +28,13 @@ const NEW = JSON.stringify({
 const dataPath = (w: MainHarness, name: string) => `Android/data/${w.constant.DATA_DIR}/${name}`
 const cachePath = (w: MainHarness) => dataPath(w, 'tarnwickfeed_ann1.json')
 
-function world(): MainHarness {
+/** A device with the old feed cached `hoursAgo`: after 12 hours a start fetches it again, before then it reads the cache. */
+function world(hoursAgo: number): MainHarness {
   const w = createMainHarness()
   w.signInAs('ann1')
   w.control.transfer.serve(w.constant.apiUrl + FEED_PATH, NEW)
   w.control.files.put(cachePath(w), OLD)
-  w.TWKUtil.Storage.save('ann1.lastUpdate', { update: (Date.now() - 13 * HOUR_MS) / 1000 })
+  w.TWKUtil.Storage.save('ann1.lastUpdate', { update: (Date.now() - hoursAgo * HOUR_MS) / 1000 })
   // Another student's cache and a downloaded book, which a feed refresh must leave alone.
   w.control.files.put(dataPath(w, 'tarnwickfeed_cd34.json'), '{"other":1}')
   w.control.files.put(dataPath(w, 'AX101-14J/ebooks-ax-0.pdf'), 'a downloaded book')
@@ -60,8 +61,8 @@ const shortnames = (screen: ReturnType<MainHarness['enter']>) => screen.model.mo
 const isFeedOutput = (w: MainHarness, path: string) =>
   path.startsWith(cachePath(w)) || (path.startsWith(dataPath(w, '')) && /\.png(\.downloading)?$/.test(path))
 
-async function trial({ nth, isLasting }: SweepPoint): Promise<{ reached: boolean }> {
-  const w = world()
+async function trial({ nth, isLasting }: SweepPoint, hoursAgo: number): Promise<{ reached: boolean }> {
+  const w = world(hoursAgo)
   const before = storeDigests(w.control.files)
   const where = `failure at operation ${nth}${isLasting ? ' and on' : ''}`
   w.control.files.failOperation({ nth, isLasting })
@@ -92,14 +93,16 @@ async function trial({ nth, isLasting }: SweepPoint): Promise<{ reached: boolean
   return { reached }
 }
 
-describe('a start that refreshes its cached feed, with the store failing at each of its operations', () => {
+describe('a start over a cached feed, with the store failing at each of its operations', () => {
   it.each([
-    ['once', false],
-    ['for ever from then on', true],
-  ])('ends, keeps the cache whole and works at the next start, with the failure %s', async (label, isLasting) => {
-    const points = await sweepFailurePoints(isLasting, trial)
+    ['refreshes the feed', 'once', 13, false],
+    ['refreshes the feed', 'for ever from then on', 13, true],
+    ['reads the cache', 'once', 1, false],
+    ['reads the cache', 'for ever from then on', 1, true],
+  ])('that %s ends, keeps the cache whole and works at the next start, with the failure %s', async (what, label, hoursAgo, isLasting) => {
+    const points = await sweepFailurePoints(isLasting, (point) => trial(point, hoursAgo))
     expect(points).toBeGreaterThan(5)
-    console.info(`feed cache sweep (${label}): ${points} failure points`)
+    console.info(`feed cache sweep (${what}, ${label}): ${points} failure points`)
   }, 120_000)
 })
 
