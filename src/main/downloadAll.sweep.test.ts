@@ -122,12 +122,14 @@ async function trial({ nth, isLasting }: SweepPoint, code: number = FileErrorCod
 
 describe('a "Download all" of a small module with the store failing at each of its operations', () => {
   // NOT_READABLE is what an unnamed device error becomes; ABORT is the store's own abort (an
-  // OPFS AbortError), whose code is the same number as the transfer's lost connection.
+  // OPFS AbortError), whose code is the same number as the transfer's lost connection; a full
+  // store is told of, once.
   it.each([
     ['once', false, FileErrorCode.NOT_READABLE],
     ['for ever from then on', true, FileErrorCode.NOT_READABLE],
     ['once, as an abort of the store', false, FileErrorCode.ABORT],
     ['for ever from then on, as an abort of the store', true, FileErrorCode.ABORT],
+    ['for ever from then on, as a full store', true, FileErrorCode.QUOTA_EXCEEDED],
   ])('keeps the download invariant with the failure %s', async (label, isLasting, code) => {
     const points = await sweepFailurePoints(isLasting, (point) => trial(point, code))
     // The run makes this many store operations; a sweep that tried few would prove little.
