@@ -18,6 +18,8 @@ export interface FeedFiles {
   loadDataFile(request: { filename: string; onSuccess?: (text: string) => void; onError?: (error?: unknown) => void }): void
   moveDataFile(request: { from: string; to: string; success?: () => void; fail?: (error: unknown) => void }): void
   deleteDataFile(request: { filename: string; onSuccess?: () => void; onError?: (error: unknown) => void }): void
+  /** Makes the folder that is to hold the file when it is missing; resolves whatever happens. */
+  makeDataFolderFor?(localFilename: string): Promise<void>
 }
 
 /** What the feed needs of the download service: one download, and the picture queue's state. */
@@ -340,7 +342,10 @@ export function createFeedService(deps: FeedServiceDeps) {
       encodeURIComponent(user.bkcu),
       encodeURIComponent(user.key),
     )
-    downloadService.downloadFile({
+    // The data directory may not have been made at the start, or reclaimed since: no retry
+    // could help a download into a folder that is not there.
+    const ready = fileService.makeDataFolderFor?.(stagingName(user.bkcu)) ?? Promise.resolve()
+    void ready.then(() => downloadService.downloadFile({
       url,
       localFilename: stagingName(user.bkcu),
       overwrite: true,
@@ -363,7 +368,7 @@ export function createFeedService(deps: FeedServiceDeps) {
         }
         setTimeout(() => downloadFeed(callback), 100)
       },
-    })
+    }))
   }
 
   function updateFromServer(callback: FeedCallback): void {

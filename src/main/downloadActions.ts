@@ -214,19 +214,34 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
     })
   }
 
+  /** Bumped by a cancel of the whole list (or a clear of its module): the list stops being queued. */
+  const listStops = new WeakMap<object, number>()
+  const stopsOf = (collection: Collection) => listStops.get(toRaw(collection)) ?? 0
+  function stopQueueing(collection: Collection): void {
+    listStops.set(toRaw(collection), stopsOf(collection) + 1)
+  }
+
   async function downloadAll(collection: Collection, list: ResourceRecord[], isEbook: boolean): Promise<void> {
     const needed = bytesToFetch(list, new Set(state._downloadQueue.map((entry) => entry.localfile)))
     // Nothing of known size to fetch: the list is queued at once, as it is asked.
     if (needed > 0 && !(await roomForAll(collection, needed))) return
     if (!deps.isOnline()) deps.queue().offlineAlert()
     collection.isDownloadAll = true
+    const stops = stopsOf(collection)
     for (let i = 0; i < list.length; i++) {
       // Cancelled while the list was being queued: the rest is not wanted any more.
-      if (collection.isDownloadAll !== true) break
+      if (stopsOf(collection) !== stops) break
       const item = list[i]
       if (item.downloaded || item._midDownload) continue
       item.isActive = false
       await deps.queue().queueDownload(item, isEbook, i)
+    }
+    // An item found already on the device settles at once, and may have ended the list's download
+    // while the items after it were still to be queued: the list downloads until all have settled.
+    if (stopsOf(collection) === stops && collection.isDownloadAll !== true) {
+      collection.isDownloadAll = true
+      if (isEbook) checkSettled(collection, 'numberOfBooksDowloaded', checkBooksOf)
+      else checkSettled(collection, 'numberOfMediaDowloaded', checkTracksOf)
     }
     if (!state.isDownloading) deps.setTimeout(() => deps.queue().processQueue(), START_LIST_MS)
   }
@@ -241,6 +256,7 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
   }
 
   function cancelAll(collection: Collection, list: ResourceRecord[]): void {
+    stopQueueing(collection)
     collection.isDownloadAll = false
     for (const item of list) {
       if (item.downloaded) continue
@@ -283,6 +299,8 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
           onEach?.(item)
         },
         no: () => {
+          // A file removed behind the app's back (storage reclaimed) offers its download again.
+          if (item.downloaded) item.downloaded = false
           if (collection.isDownloadAll === undefined) collection.isDownloadAll = false
         },
       })
@@ -394,11 +412,13 @@ export function downloadActionsOperations(state: MainState, deps: DownloadAction
     if (module) {
       const books = module.ebooks[0]
       if (books) {
+        stopQueueing(books)
         books.numberOfBooksDowloaded = 0
         books.isDownloadAll = false
         cancelWaiting(books.resources)
       }
       for (const group of module.media) {
+        stopQueueing(group)
         group.isDownloadAll = false
         group.numberOfMediaDowloaded = 0
         cancelWaiting(group.resources ?? [])

@@ -1,10 +1,15 @@
 import { markRaw, toRaw } from 'vue'
 import type { ResourceRecord } from '../catalogue/records.ts'
+import { FileErrorCode, TransferErrorCode } from '../platform/types.ts'
 import type { DownloadRequest } from '../storage/downloadService.ts'
 import type { DownloadQueueEntry, MainState } from './state.ts'
 
 export interface DownloadQueueDeps {
-  fileService: { doesDataFileExistAsync(filename: string): Promise<boolean> }
+  fileService: {
+    doesDataFileExistAsync(filename: string): Promise<boolean>
+    /** Makes the item's folder when it has gone; resolves whatever happens. */
+    makeDataFolderFor(localFilename: string): Promise<void>
+  }
   downloadService: { downloadFile(request: DownloadRequest): void }
   isOnline(): boolean
   alert(request: { title?: string; msg?: string; buttonName?: string }): void
@@ -28,8 +33,6 @@ export interface DownloadQueueDeps {
 export const PROGRESS_START = 'Downloading 0%'
 const OFFLINE_TITLE = 'Internet connection lost'
 const OFFLINE_MESSAGE = 'Please reconnect to continue downloading content.'
-/** Transfer failures of this code are a lost connection; the queue tries them again. */
-const CONNECTION_FAILURE = 3
 /**
  * The file's host does not let the app read it (or the page may not ask it): no retry helps, and
  * without a word the student would see the item fall back to "Download" for no reason.
@@ -50,6 +53,8 @@ export function holdsForWifi(wifiOnly: boolean, connectionType: string): boolean
   return wifiOnly && !UNMETERED_CONNECTIONS.has(connectionType)
 }
 
+const STORAGE_FULL_TITLE = 'Storage full'
+const storageFullMessage = (title: string) => `There is no room left on this device for ${title}. Free some space and try again.`
 const RESUME_AFTER_ONLINE_MS = 100
 const FIRST_RETRY_WAIT_MS = 1000
 const LONGEST_RETRY_WAIT_MS = 30_000
@@ -71,6 +76,20 @@ function reasonCode(reason: unknown): number | undefined {
     return typeof code === 'number' ? code : undefined
   }
   return undefined
+}
+
+const reasonName = (reason: unknown) => (reason && typeof reason === 'object' ? (reason as { name?: unknown }).name : undefined)
+
+/**
+ * A lost connection is a transfer's failure of code 3, and only that: the store's own errors have
+ * codes of their own (its 3 is an abort of the store), which no retry of the transfer mends.
+ */
+function isConnectionFailure(reason: unknown): boolean {
+  return reasonName(reason) === 'TransferError' && reasonCode(reason) === TransferErrorCode.CONNECTION
+}
+
+function isStorageFull(reason: unknown): boolean {
+  return reasonName(reason) === 'FileError' && reasonCode(reason) === FileErrorCode.QUOTA_EXCEEDED
 }
 
 /**
@@ -98,6 +117,8 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
   const refusingHostsTold = new Set<string>()
   state.wifiOnlyDownloads = deps.wifiOnly.get()
   state.isWaitingForWifi = holdsForWifi(state.wifiOnlyDownloads, deps.connectionType())
+  /** The student has been told the device is full, since the queue last started from empty. */
+  let isStorageFullTold = false
 
   // Downloads end with the screen: nothing goes on transferring for a screen that has gone.
   deps.onDispose(() => {
@@ -145,7 +166,13 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
       return
     }
     if (state._downloadQueue.some((e) => e.localfile === entry.localfile)) return
-    if (state._downloadQueue.length === 0 && inFlight.size === 0) refusingHostsTold.clear()
+    // The module folder may have been reclaimed with the files in it; a download needs it.
+    await deps.fileService.makeDataFolderFor(entry.localfile)
+    if (!item.pendingDownload || state._downloadQueue.some((e) => e.localfile === entry.localfile)) return
+    if (state._downloadQueue.length === 0 && inFlight.size === 0) {
+      refusingHostsTold.clear()
+      isStorageFullTold = false
+    }
     state._downloadQueue.push(entry)
   }
 
@@ -275,7 +302,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     if (wasHead) state.isDownloading = false
     item._midDownload = false
     item.downloadText = PROGRESS_START
-    const isLostConnection = reasonCode(reason) === CONNECTION_FAILURE || run.lostToOffline || run.heldForWifi || !deps.isOnline()
+    const isLostConnection = isConnectionFailure(reason) || run.lostToOffline || run.heldForWifi || !deps.isOnline()
     if (isLostConnection && !item.cancelDownload && isQueued) {
       item.pendingDownload = true
       retry(run)
@@ -285,6 +312,7 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     removeEntry(entry)
     deps.checkDownloadAllOf(item)
     if (reasonCode(reason) === HOST_REFUSED && !item.cancelDownload) tellRefused(entry)
+    if (isStorageFull(reason) && !item.cancelDownload) tellStorageFull(entry)
     if (state._downloadQueue.length > 0) processQueue()
   }
 
@@ -302,6 +330,16 @@ export function downloadQueueOperations(state: MainState, deps: DownloadQueueDep
     if (refusingHostsTold.has(host)) return
     refusingHostsTold.add(host)
     deps.alert({ title: REFUSED_TITLE, msg: refusedMessage(entry.resource.title ?? 'This item'), buttonName: 'OK' })
+  }
+
+  /**
+   * Tells the student the device is full, once for the downloads asked together: the entries
+   * behind it still start (a smaller file may fit), and each that does not fit fails quietly.
+   */
+  function tellStorageFull(entry: DownloadQueueEntry): void {
+    if (isStorageFullTold) return
+    isStorageFullTold = true
+    deps.alert({ title: STORAGE_FULL_TITLE, msg: storageFullMessage(entry.resource.title ?? 'this item'), buttonName: 'OK' })
   }
 
   /** Starts the same entry again: at once, or after a wait that doubles while nothing arrives. */

@@ -14,6 +14,7 @@ import { downloadQueueOperations, type DownloadQueueDeps } from './downloadQueue
 import { layoutOperations } from './layout.ts'
 import { playerChoicesOperations } from './player/choices.ts'
 import { nowPlaying } from './player/nowPlaying.ts'
+import { missingFileOperations } from './missingFiles.ts'
 import { playbackOperations } from './player/playback.ts'
 import type { MainService } from './service/mainService.ts'
 import { newsOperations } from './news.ts'
@@ -122,6 +123,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     convertBytesToMB: TWKUtil.convertBytesToMB,
     doesDataFileExist: (request) => pendingDelete.filesInView.doesDataFileExist(request),
     openFile: (address, title) => TWKUtil.openFile(address, title),
+    fileGone: (item) => missingFiles.fileGone(item),
     saveOldTime: (seconds) => platform.keyValue.set('oldTime', String(seconds)),
     startPositionOf: (track) => playerChoices.trackChosen(track.files[0]?.localFilename),
     checkEbooksDownloaded: () => downloadActions.checkEbooksDownloaded(),
@@ -137,7 +139,7 @@ export function createMainController(services: MainServices, view: MainViewHooks
     setTimeout: later,
     mediaOnPage: playback.mediaOnPage,
   })
-  const { attachPlayer, playMedia, toggleFullScreen } = playback
+  const { attachPlayer, toggleFullScreen } = playback
   const downloadQueue = downloadQueueOperations(state, {
     fileService: pendingDelete.filesForDownload,
     downloadService: services.downloadService,
@@ -166,6 +168,20 @@ export function createMainController(services: MainServices, view: MainViewHooks
     confirm: (request) => TWKUtil.confirm(request),
     space: platform.space,
   })
+  const missingFiles = missingFileOperations({
+    doesDataFileExist: (request) => fileService.doesDataFileExist(request),
+    alert: (request) => TWKUtil.alert(request),
+    checkDownloadAllOf: (item) => downloadActions.checkDownloadAllOf(item),
+  })
+  /** "Listen", "Watch" and the poster play the track only while its file is on the device. */
+  function playMedia(): void {
+    const track = state.mediaSelected
+    if (!track?.downloaded) {
+      playback.playMedia()
+      return
+    }
+    missingFiles.whenOnDevice(track, playback.playMedia)
+  }
   const usage = usageOperations(state, {
     fileMaintenanceService: services.fileMaintenanceService,
     confirm: (request) => TWKUtil.confirm(request),

@@ -11,6 +11,7 @@ export interface PendingDeleteDeps {
     doesDataFileExist(request: ExistRequest): void
     doesDataFileExistAsync(filename: string): Promise<boolean>
     deleteDataFile(request: DeleteRequest): void
+    makeDataFolderFor(localFilename: string): Promise<void>
   }
   /** The controller's timers: they stop with the screen, and tests drive them with fake time. */
   setTimeout(run: () => void, ms: number): void
@@ -164,6 +165,7 @@ export function pendingDeleteOperations(state: MainState, deps: PendingDeleteDep
       if (deleting) await deleting
       return fileService.doesDataFileExistAsync(filename)
     },
+    makeDataFolderFor: (localFilename: string) => fileService.makeDataFolderFor(localFilename),
   }
 
   return { deleteLater, undoDelete, completePendingDelete, filesInView, filesForDownload }

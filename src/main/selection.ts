@@ -12,6 +12,8 @@ export interface SelectionDeps {
   doesDataFileExist(request: { filename: string; yes?: (entry: unknown) => void; no?: (error: unknown) => void }): void
   /** Hands a book to a reader app; `title` is the book's, for what the student is shown. */
   openFile(address: string, title?: string): void
+  /** The item's file is not on the device (any more): it shows as not downloaded. */
+  fileGone(item: Partial<ResourceRecord>): void
   saveOldTime(seconds: number): void
   /** Where the chosen track's next play starts, in seconds: its stored position, or 0. */
   startPositionOf(track: ResourceRecord): number
@@ -130,7 +132,11 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
           const shown = state.ebooks[index]
           if (shown) shown.downloaded = true
         },
-        no: () => undefined,
+        // Gone behind the app's back: the pane offers "Download" again, without a word until it is opened.
+        no: () => {
+          const shown = state.ebooks[index]
+          if (shown?.downloaded) shown.downloaded = false
+        },
       })
     }
     relayoutAfterChoice()
@@ -144,7 +150,7 @@ export function selectionOperations(state: MainState, deps: SelectionDeps) {
     deps.doesDataFileExist({
       filename: localFilename,
       yes: () => deps.openFile(deps.dataDirURI() + localFilename, state.ebookSelected.title),
-      no: () => undefined,
+      no: () => deps.fileGone(state.ebookSelected),
     })
   }
 

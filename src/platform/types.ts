@@ -288,6 +288,12 @@ export interface StorageSpace {
 export interface SpacePort {
   /** How much room the app's store has, as the device reports it; undefined when it cannot say. */
   estimate(): Promise<StorageSpace | undefined>
+  /**
+   * Asks the device to keep the app's stored files when it runs short of space, rather than
+   * reclaim them: true when it will, false when it refused, undefined where nothing can be asked.
+   * Never rejects; the store works either way.
+   */
+  persist(): Promise<boolean | undefined>
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -89,8 +89,14 @@ export function createLoginController({ platform, constant, TWKUtil, loginServic
     const today = platform.device.now() / MS_PER_DAY
     const isDue = typeof shownDay !== 'number' || shownDay === 0 || agreed !== true || today - shownDay > TERMS_DAYS
     if (isDue) {
-      Storage.save(flashKey, today)
-      Storage.save(agreedKey, false)
+      // A store that cannot take the marks still lets the student on: the terms are shown, and
+      // shown again at the next sign-in, which only asks for one agreement more.
+      try {
+        Storage.save(flashKey, today)
+        Storage.save(agreedKey, false)
+      } catch (error) {
+        Log.error(error, 'loginController')
+      }
     }
     const move = isDue ? navigator.go('term-condition') : navigator.go('main', { resetHistory: true })
     move.catch((error: unknown) => Log.error(error, 'loginController'))
@@ -105,7 +111,20 @@ export function createLoginController({ platform, constant, TWKUtil, loginServic
       TWKUtil.alert(SIGN_IN_PROBLEM)
       return
     }
+    askToKeepStorage()
     flashTCs(String(answer.bkcu))
+  }
+
+  /**
+   * A browser may reclaim a site's storage, downloads and sign-in alike, when the device runs
+   * short; a site whose storage is persistent is spared. Asked once a sign-in has been accepted
+   * on this device; the answer changes nothing but is logged.
+   */
+  function askToKeepStorage(): void {
+    platform.space.persist().then(
+      (granted) => Log.info('persistent storage: ' + (granted === undefined ? 'cannot be asked' : granted ? 'granted' : 'refused'), 'loginController'),
+      (error: unknown) => Log.error(error, 'loginController'),
+    )
   }
 
   /**

@@ -155,6 +155,23 @@ export function createFileService({ platform, constant, TWKUtil }: FileServiceDe
       })
     },
 
+    /**
+     * Makes the folder that is to hold `localFilename` (relative to the data directory), with
+     * the data directory itself, when they are missing: the device may have reclaimed them
+     * since the start. Resolves either way; a failure is logged, and the download that follows
+     * reports it.
+     */
+    makeDataFolderFor(localFilename: string): Promise<void> {
+      const fileSystem = service.fileSystem
+      if (!fileSystem || service.dataDir === undefined || typeof localFilename !== 'string') return Promise.resolve()
+      const cut = localFilename.lastIndexOf('/')
+      const folder = service.dataDir + (cut < 0 ? '' : localFilename.slice(0, cut))
+      return fileSystem.files.mkdir(folder, { recursive: true }).then(
+        () => undefined,
+        (error) => Log.error({ message: 'The folder could not be made: ' + folder, error }, SOURCE),
+      )
+    },
+
     moveFile({ from, to, success, fail }: MoveRequest): void {
       const fileSystem = service.fileSystem
       if (!fileSystem) {

@@ -10,6 +10,8 @@ export const CONTENT = 'https://content.test/demo/'
 /** Every file is served in chunks of 1 000 bytes: 10 000 bytes give ten progress reports. */
 const CHUNK = 1000
 export const FILE_BYTES = 10 * 10 * CHUNK
+/** The byte every served body is made of. */
+export const SERVED_BYTE = 7
 
 export interface WorldTrack {
   type?: 'mp3' | 'mp4'
@@ -24,6 +26,10 @@ export interface WorldModule {
   media?: WorldTrack[][]
   /** Media collections without a thumbnail (they start with the download-all row offered). */
   mediaWithoutThumbs?: boolean
+  /** Bytes of each book and track; FILE_BYTES unless set. */
+  fileBytes?: number
+  /** Bytes of each transcript and caption file; 200 unless set. */
+  companionBytes?: number
 }
 
 /** A download state as the controls draw it. */
@@ -55,17 +61,20 @@ export async function createDownloadWorld(modules: WorldModule[], options: Harne
     fileService: h.fileService,
     downloadService: { queueDownload: () => undefined },
   })
-  const serve = (url: string, bytes = FILE_BYTES) => h.control.transfer.serve(url, new Uint8Array(bytes).fill(7), { chunkSize: CHUNK })
+  /** Every served body is this byte over and over, so a whole file is told by its length and content. */
+  const serve = (url: string, bytes = FILE_BYTES) => h.control.transfer.serve(url, new Uint8Array(bytes).fill(SERVED_BYTE), { chunkSize: CHUNK })
 
   function buildModule(wanted: WorldModule): ModuleRecord {
     const { shortname } = wanted
+    const fileBytes = wanted.fileBytes ?? FILE_BYTES
+    const companionBytes = wanted.companionBytes ?? 200
     const code = shortname.split('-')[0]
     const module = moduleService.module({ isDownload: false, shortname, title: shortname })
     if (wanted.books !== undefined) {
       const collection = moduleService.collection({ code, isDownload: false, module, id: 'ebooks-' + shortname, title: 'Books', thumb: 'books' })
       for (let i = 0; i < wanted.books; i++) {
         const url = bookUrl(shortname, i)
-        serve(url)
+        serve(url, fileBytes)
         collection.resources.push(
           moduleService.resource({ code, isDownload: false, module, collection, id: 'b' + i, title: 'Book ' + i, files: [{ url, type: 'pdf' }], feedOrder: i }),
         )
@@ -77,12 +86,12 @@ export async function createDownloadWorld(modules: WorldModule[], options: Harne
       tracks.forEach((track, i) => {
         const type = track.type ?? 'mp3'
         const url = trackUrl(shortname, g, i, type)
-        serve(url)
+        serve(url, fileBytes)
         const file: Record<string, string> = { url, type }
-        if (track.transcript) serve((file.transcripturl = url + '.transcript.html'), 200)
+        if (track.transcript) serve((file.transcripturl = url + '.transcript.html'), companionBytes)
         if (track.captions) {
-          serve((file.captionsurl = url.slice(0, -4) + '.xml'), 200)
-          serve(url.slice(0, -4) + '.vtt', 200)
+          serve((file.captionsurl = url.slice(0, -4) + '.xml'), companionBytes)
+          serve(url.slice(0, -4) + '.vtt', companionBytes)
         }
         collection.resources.push(
           moduleService.resource({ code, isDownload: false, module, collection, id: `g${g}t${i}`, title: `Track ${i}`, files: [file], feedOrder: i }),
@@ -93,7 +102,8 @@ export async function createDownloadWorld(modules: WorldModule[], options: Harne
     return module
   }
 
-  const controller: MainController = createMainController(
+  // Each start parses the catalogue afresh, so every screen gets records of its own.
+  const startScreen = (): MainController => createMainController(
     {
       platform: h.platform,
       settings: h.settings,
@@ -112,15 +122,27 @@ export async function createDownloadWorld(modules: WorldModule[], options: Harne
       prefersReducedMotion: () => true,
     },
   )
-  await vi.advanceTimersByTimeAsync(1500)
-  await vi.waitFor(() => {
-    if (controller.model.modules.length !== modules.length) throw new Error('the catalogue has not arrived')
-  })
+  async function started(): Promise<MainController> {
+    const screen = startScreen()
+    await vi.advanceTimersByTimeAsync(1500)
+    await vi.waitFor(() => {
+      if (screen.model.modules.length !== modules.length) throw new Error('the catalogue has not arrived')
+    })
+    return screen
+  }
+  let controller = await started()
   const dataDir = h.fileService.dataDir!
 
   const world = {
     ...h,
-    controller,
+    get controller() {
+      return controller
+    },
+    /** The app's next start over the same device: the screen goes and comes back with fresh records. */
+    async restart() {
+      controller.dispose()
+      controller = await started()
+    },
     dataDir,
     serve,
     fault: (fault: FakeFault) => h.control.transfer.fault(fault),

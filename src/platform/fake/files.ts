@@ -21,6 +21,14 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   return joined
 }
 
+/** A failure the store is told to make: the `nth` operation from now, and with `isLasting` every one after it too. */
+export interface StoreFailure {
+  nth: number
+  isLasting?: boolean
+  /** The FileError code of the failure; NOT_READABLE (what an unnamed device error becomes) unless set. */
+  code?: number
+}
+
 export const FAKE_ROOTS: FileStoreRoots = {
   rootUri: 'file:///storage/emulated/0/',
   documentsUri: 'file:///var/mobile/Containers/Data/Application/FAKE/Documents/',
@@ -38,6 +46,9 @@ export function createFakeFiles() {
   let quotaBytes: number | undefined
   let refused = false
   let pendingBytes = 0
+  /** Operations asked of the store (writers' calls included) since it was made. */
+  let operations = 0
+  let failure: (StoreFailure & { from: number; reached: boolean }) | undefined
 
   function usedBytes(node: Node = root): number {
     if (node.kind === 'file') return node.bytes.byteLength
@@ -100,11 +111,24 @@ export function createFakeFiles() {
     }
   }
 
+  /** Counts the operation, and throws when it is the one (or one of those) told to fail. */
+  function countOperation(): void {
+    operations++
+    if (!failure) return
+    const index = operations - failure.from
+    if (index === failure.nth || (failure.isLasting && index > failure.nth)) {
+      failure.reached = true
+      throw fail(failure.code ?? FileErrorCode.NOT_READABLE, `the store failed (operation ${index})`)
+    }
+  }
+
   // Every operation answers in a later turn, as a device's store does; storage refused by the
-  // device (permission revoked) fails every operation.
+  // device (permission revoked) fails every operation. An operation fails before it changes
+  // anything, as a device's store fails a call it cannot carry out.
   const run = <T>(body: () => T): Promise<T> =>
     Promise.resolve().then(() => {
       if (refused) throw fail(FileErrorCode.SECURITY, 'storage refused')
+      countOperation()
       return body()
     })
 
@@ -239,6 +263,48 @@ export function createFakeFiles() {
     /** Whether the device refuses the app its storage (every operation fails with SECURITY). */
     refuseStorage(refuse: boolean) {
       refused = refuse
+    },
+    /**
+     * Makes the `nth` operation from now fail (1 is the next one), and with `isLasting` every
+     * operation after it as well, until `clearFailure`. Writers' calls count as operations.
+     */
+    failOperation(wanted: StoreFailure) {
+      failure = { ...wanted, from: operations, reached: false }
+    },
+    clearFailure() {
+      failure = undefined
+    },
+    /** Whether the failure told last has happened yet. */
+    get failureReached(): boolean {
+      return failure?.reached ?? false
+    },
+    /** Operations asked of the store so far. */
+    get operations(): number {
+      return operations
+    },
+    /**
+     * Removes a file or a whole folder ("" for everything), as a browser that reclaims a site's
+     * storage does, behind the app's back; false when nothing was there.
+     */
+    evict(path: string): boolean {
+      const segments = pathSegments(path)
+      if (segments.length === 0) {
+        const hadAny = root.children.size > 0
+        root.children.clear()
+        partials.records.clear()
+        return hadAny
+      }
+      let node: Node = root
+      for (const segment of segments.slice(0, -1)) {
+        if (node.kind !== 'folder') return false
+        const child: Node | undefined = node.children.get(segment)
+        if (!child) return false
+        node = child
+      }
+      if (node.kind !== 'folder') return false
+      const isRemoved = node.children.delete(segments[segments.length - 1])
+      void partials.drop(segments.join('/'))
+      return isRemoved
     },
     /** Writes a whole file, creating its folders: for setting up a test. */
     put(path: string, content: string | Uint8Array) {

@@ -74,6 +74,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let exited = false
   let splashHidden = false
   let space: StorageSpace | undefined = { usage: 0, quota: 1024 * 1024 * 1024 }
+  let persistAsked = 0
+  let persistAnswer: boolean | undefined = false
+  /** Writes (sets and removes) asked of the key-value store since it was made. */
+  let keyValueWrites = 0
+  let keyValueFailure: { nth: number; isLasting: boolean; from: number; reached: boolean } | undefined
+  /** Throws, as a full browser store throws, when this write is one told to fail; it then changes nothing. */
+  function countKeyValueWrite(): void {
+    keyValueWrites++
+    if (!keyValueFailure) return
+    const index = keyValueWrites - keyValueFailure.from
+    if (index === keyValueFailure.nth || (keyValueFailure.isLasting && index > keyValueFailure.nth)) {
+      keyValueFailure.reached = true
+      throw Object.assign(new Error(`the key-value store failed (write ${index})`), { name: 'QuotaExceededError' })
+    }
+  }
   const files = createFakeFiles()
   const transfer = createFakeTransfer(files)
   const http = createFakeHttp()
@@ -101,11 +116,23 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     keyValue: {
       get: (key) => (store.has(key) ? store.get(key)! : null),
-      set: (key, value) => void store.set(key, String(value)),
-      remove: (key) => void store.delete(key),
+      set: (key, value) => {
+        countKeyValueWrite()
+        store.set(key, String(value))
+      },
+      remove: (key) => {
+        countKeyValueWrite()
+        store.delete(key)
+      },
     },
     files: files.port,
-    space: { estimate: () => Promise.resolve(space && { ...space }) },
+    space: {
+      estimate: () => Promise.resolve(space && { ...space }),
+      persist: () => {
+        persistAsked++
+        return Promise.resolve(persistAnswer)
+      },
+    },
     transfer: transfer.port,
     http: http.port,
     xml: createDomXml(options.xmlParser ?? NO_XML_PARSER),
@@ -159,6 +186,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     events,
     dialogs,
     store,
+    /**
+     * Makes the `nth` key-value write from now fail (1 is the next one), and with `isLasting`
+     * every write after it too, until `clearFailure`.
+     */
+    keyValue: {
+      failWrite(nth: number, isLasting = false) {
+        keyValueFailure = { nth, isLasting, from: keyValueWrites, reached: false }
+      },
+      clearFailure() {
+        keyValueFailure = undefined
+      },
+      get failureReached() {
+        return keyValueFailure?.reached ?? false
+      },
+    },
     consoleEntries,
     statusBarCalls,
     keyboardCalls,
@@ -221,6 +263,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     withoutOnlineFlag(type: string) {
       onlineFlagSupported = false
       connectionType = type
+    },
+    /** How often the app asked to keep its storage. */
+    get persistAsked() {
+      return persistAsked
+    },
+    /** The device's answer to the app's asking to keep its storage. */
+    answerPersist(answer: boolean | undefined) {
+      persistAnswer = answer
     },
     /** What the store reports about its room; undefined for a device that cannot say. */
     setSpace(estimate: StorageSpace | undefined) {

@@ -57,8 +57,6 @@ export function createWebFiles(partials: PartialStore): FilesPort {
   return {
     open: () =>
       guard('', async () => {
-        // Asking may be refused (headless browsers always say no); the store works either way.
-        await navigator.storage?.persist?.().catch(() => false)
         await opfsRoot()
         return { ...WEB_ROOTS }
       }),

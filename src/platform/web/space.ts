@@ -12,5 +12,13 @@ export function createWebSpace(): SpacePort {
         return undefined
       }
     },
+    async persist() {
+      try {
+        const persist = navigator.storage?.persist
+        return typeof persist === 'function' ? await navigator.storage.persist() : undefined
+      } catch {
+        return undefined
+      }
+    },
   }
 }
