@@ -447,6 +447,19 @@ export interface KeyDerivationPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// frames
+
+export interface FramesPort {
+  /**
+   * Runs `run` once, soon after the display has drawn its next frame: work given here never
+   * delays the frame the latest changes are waiting for. Runs even where no frame comes (a page
+   * out of sight), a little later. Gives the call that cancels it; cancelling after it ran does
+   * nothing.
+   */
+  afterNextPaint(run: () => void): Unsubscribe
+}
+
+// ---------------------------------------------------------------------------------------------
 // system chrome
 
 export interface StatusBarPort {
@@ -506,4 +519,5 @@ export interface Platform {
   splash: SplashPort
   app: AppPort
   console: ConsolePort
+  frames: FramesPort
 }

@@ -6,6 +6,7 @@ import { createFakeEvents } from './events.ts'
 import { createFakeBrowser } from './browser.ts'
 import { createFakeCrypto } from './crypto.ts'
 import { createFakeFiles } from './files.ts'
+import { createFakeFrames } from './frames.ts'
 import { createFakeHttp } from './http.ts'
 import { createFakeKeyDerivation } from './keyDerivation.ts'
 import { createFakeTransfer } from './transfer.ts'
@@ -71,6 +72,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let splashHidden = false
   let space: StorageSpace | undefined = { usage: 0, quota: 1024 * 1024 * 1024 }
   const files = createFakeFiles()
+  const frames = createFakeFrames()
   const transfer = createFakeTransfer(files)
   const http = createFakeHttp()
   http.control.setOffline(!online)
@@ -138,10 +140,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     splash: { hide: () => void (splashHidden = true) },
     app: { exit: () => void (exited = true) },
     console: { write: (level, source, message) => void consoleEntries.push({ level, source, message }) },
+    frames: frames.port,
   }
 
   const control = {
     files: files.control,
+    frames: frames.control,
     transfer: transfer.control,
     http: http.control,
     browser: browser.control,
