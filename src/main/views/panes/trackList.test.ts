@@ -67,12 +67,13 @@ describe('a long track list', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  type Track = { title: string; feedOrder: number; isAudio: boolean; isActive?: boolean; downloaded?: boolean; pendingDownload?: boolean }
+
   /** A list of `count` tracks in one run without groups, over the fake display's frames. */
   function longList(count: number) {
     const frames = createFakeFrames()
-    const collection = groupHandler({
-      resources: Array.from({ length: count }, (_, i) => ({ title: `Track ${i}`, feedOrder: 100000 + i, isAudio: i % 2 === 0 })),
-    })
+    const resources: Track[] = Array.from({ length: count }, (_, i) => ({ title: `Track ${i}`, feedOrder: 100000 + i, isAudio: i % 2 === 0 }))
+    const collection = groupHandler({ resources })
     const controller = reactive({
       themeSelected: themes[1],
       mediaGroupSelected: { ...collection, isDownloadAll: false },
@@ -184,7 +185,7 @@ describe('a long track list', () => {
     await list.frame()
     await list.frame()
     expect([list.rows().length, list.pictured()]).toEqual([100, 100])
-    list.controller.mediaGroupSelected = { ...groupHandler({ resources: Array.from({ length: 500 }, (_, i) => ({ title: `T${i}`, feedOrder: 100000 + i })) }), isDownloadAll: false }
+    list.controller.mediaGroupSelected = { ...groupHandler({ resources: Array.from({ length: 500 }, (_, i) => ({ title: `T${i}`, feedOrder: 100000 + i, isAudio: true })) }), isDownloadAll: false }
     await nextTick()
     expect(list.frames.control.waiting).toBe(1)
     list.wrapper.unmount()
