@@ -31,7 +31,7 @@ function guard<T>(path: string, work: () => Promise<T>): Promise<T> {
 }
 
 /** From this many stats in one folder in one turn, one listing of the folder answers them all. */
-export const LISTED_STATS = 16
+const LISTED_STATS = 16
 
 interface StatRequest {
   segments: string[]

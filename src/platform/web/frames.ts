@@ -1,7 +1,7 @@
 import type { FramesPort } from '../types.ts'
 
 /** A page out of sight draws no frames: work waiting for one runs after this long all the same. */
-export const NO_FRAME_MS = 250
+const NO_FRAME_MS = 250
 
 interface TaskScheduler {
   postTask(run: () => void, options: { priority: 'user-blocking' | 'user-visible' | 'background' }): Promise<unknown>
