@@ -96,7 +96,6 @@ describe('a long track list', () => {
       2000,
       [
         [40, 40],
-        [1040, 40],
         [2000, 40],
         [2000, 1040],
         [2000, 2000],
@@ -106,7 +105,6 @@ describe('a long track list', () => {
       2500,
       [
         [40, 40],
-        [1040, 40],
         [2040, 40],
         [2500, 40],
         [2500, 1040],
@@ -127,9 +125,8 @@ describe('a long track list', () => {
     expect([list.rows().length, list.pictured()]).toEqual(steps[steps.length - 1])
   })
 
-  it('has every row of 2 000 on the page two frames after it opens, in the order of the collection', async () => {
+  it('has every row of 2 000 on the page once its first frame is drawn, in the order of the collection', async () => {
     const list = longList(2000)
-    await list.frame()
     await list.frame()
     const texts = [...list.rows()].map((row) => row.querySelector('.twk-row-text')!.textContent)
     expect(texts).toEqual(Array.from({ length: 2000 }, (_, i) => `Track ${i}`))
