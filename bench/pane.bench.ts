@@ -34,27 +34,32 @@ function median(values: number[]): number {
 
 // Page code as text: the bench runner's compiler would otherwise wrap named functions in a
 // helper that does not exist in the page.
+//
+// A check runs in each animation-frame callback, just before that frame is drawn: rows it finds
+// there are drawn in that same frame. The task it posts at the highest priority runs once the
+// frame's drawing is done and ahead of the page's other waiting work (file-store answers), so each
+// time is "drawn", not "drawn and then the page's backlog worked off".
 const TAP_COLLECTION = `new Promise((resolve, reject) => {
   const button = document.querySelector('#pane2 .twk-collection-row')
   if (!button) return reject(new Error('no media collection on screen'))
   const times = {}
   const start = performance.now()
+  const afterThisFrame = (record) => scheduler.postTask(() => (times[record] = performance.now() - start), { priority: 'user-blocking' })
   button.click()
   // Shown: pane 3 on the page with the tracks that fill its height; all: every track is there.
   const check = () => {
     const pane = document.querySelector('#pane3')
     const rows = document.querySelectorAll('#pane3 .twk-track-row')
     if (times.shown === undefined && pane && rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().top >= pane.getBoundingClientRect().bottom) {
-      times.shown = 'next frame'
-      // The frame after the one that took the rows is the first that shows them.
-      requestAnimationFrame(() => setTimeout(() => (times.shown = performance.now() - start), 0))
+      times.shown = 'this frame'
+      afterThisFrame('shown')
     }
-    if (rows.length === ${TRACKS} && typeof times.shown === 'number') {
-      times.all = performance.now() - start
-      resolve(times)
-    } else {
-      requestAnimationFrame(check)
+    if (times.all === undefined && rows.length === ${TRACKS}) {
+      times.all = 'this frame'
+      afterThisFrame('all')
     }
+    if (typeof times.shown === 'number' && typeof times.all === 'number') resolve(times)
+    else requestAnimationFrame(check)
   }
   check()
 })`

@@ -270,6 +270,8 @@ export function createMainController(services: MainServices, view: MainViewHooks
     prefersReducedMotion: view.prefersReducedMotion,
     /** The screen's own key handling (swipes by arrow key); gives the call that removes it. */
     onKeyUp: (handler: (key: string) => void) => platform.events.onKeyUp(handler),
+    /** Runs `run` once the display has drawn the latest changes; gives the call that cancels it. */
+    afterNextPaint: (run: () => void) => platform.frames.afterNextPaint(run),
     /** Where the links and pictures of news bodies and transcripts may point. */
     markupRule: markupRule(services.settings),
     dispose() {

@@ -517,6 +517,19 @@ export interface MediaSessionPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// frames
+
+export interface FramesPort {
+  /**
+   * Runs `run` once, soon after the display has drawn its next frame: work given here never
+   * delays the frame the latest changes are waiting for. Runs even where no frame comes (a page
+   * out of sight), a little later. Gives the call that cancels it; cancelling after it ran does
+   * nothing.
+   */
+  afterNextPaint(run: () => void): Unsubscribe
+}
+
+// ---------------------------------------------------------------------------------------------
 // system chrome
 
 export interface StatusBarPort {
@@ -577,4 +590,5 @@ export interface Platform {
   splash: SplashPort
   app: AppPort
   console: ConsolePort
+  frames: FramesPort
 }

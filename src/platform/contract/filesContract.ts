@@ -134,6 +134,30 @@ export const filesContract: ContractCase<FilesDriver>[] = [
     },
   },
   {
+    name: 'many stats asked at once in one folder each answer as a stat of its own would',
+    async run({ files }) {
+      await files.mkdir('many/sub', { recursive: true })
+      await files.writeText('many/a.mp3', 'three')
+      await files.writeText('many/empty.mp3', '')
+      await files.writeText('note.txt', 'x')
+      const missing = Array.from({ length: 40 }, (_, i) => `many/t${i}.mp3`)
+      const outcome = (path: string) =>
+        files.stat(path).then(
+          (stat) => `${stat.path} ${stat.isFile ? 'file' : 'folder'} ${stat.size}`,
+          (error: { name?: string; code?: number }) => `${error.name} ${error.code}`,
+        )
+      const answers = await Promise.all(['many/a.mp3', 'many/empty.mp3', 'many/sub', ...missing, 'many/../x'].map(outcome))
+      const notFound = `FileError ${C.NOT_FOUND}`
+      equal(answers.slice(0, 3), ['many/a.mp3 file 5', 'many/empty.mp3 file 0', 'many/sub folder 0'], 'files and a folder')
+      equal(answers.slice(3, -1), missing.map(() => notFound), 'missing files')
+      equal(answers[answers.length - 1], `FileError ${C.ENCODING}`, 'a path that is not usable')
+      const inMissing = await Promise.all(missing.map((path) => outcome(path.replace('many/', 'gone/'))))
+      equal(inMissing, missing.map(() => notFound), 'files of a missing folder')
+      const underFile = await Promise.all(missing.map((path) => outcome(path.replace('many/', 'note.txt/'))))
+      equal(underFile, missing.map(() => `FileError ${C.TYPE_MISMATCH}`), 'a file in the way of their folder')
+    },
+  },
+  {
     name: 'a path with "." or ".." segments is refused',
     async run({ files }) {
       await files.mkdir('safe')

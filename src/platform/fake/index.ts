@@ -7,6 +7,7 @@ import { createFakeEvents } from './events.ts'
 import { createFakeBrowser } from './browser.ts'
 import { createFakeCrypto } from './crypto.ts'
 import { createFakeFiles } from './files.ts'
+import { createFakeFrames } from './frames.ts'
 import { createFakeHttp } from './http.ts'
 import { createFakeKeyDerivation } from './keyDerivation.ts'
 import { createFakeMediaSession } from './mediaSession.ts'
@@ -90,6 +91,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     }
   }
   const files = createFakeFiles()
+  const frames = createFakeFrames()
   const transfer = createFakeTransfer(files)
   const http = createFakeHttp()
   http.control.setOffline(!online)
@@ -173,10 +175,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     splash: { hide: () => void (splashHidden = true) },
     app: { exit: () => void (exited = true) },
     console: { write: (level, source, message) => void consoleEntries.push({ level, source, message }) },
+    frames: frames.port,
   }
 
   const control = {
     files: files.control,
+    frames: frames.control,
     transfer: transfer.control,
     http: http.control,
     browser: browser.control,

@@ -30,7 +30,25 @@ function guard<T>(path: string, work: () => Promise<T>): Promise<T> {
   })
 }
 
-/** The persistent file store of the web build: the Origin Private File System. */
+/** From this many stats in one folder in one turn, one listing of the folder answers them all. */
+const LISTED_STATS = 16
+
+interface StatRequest {
+  segments: string[]
+  path: string
+  resolve(stat: FileStat): void
+  reject(error: unknown): void
+}
+
+/**
+ * The persistent file store of the web build: the Origin Private File System.
+ *
+ * Stats asked in the same turn of the page for entries of one folder go together: a few are
+ * asked one by one, many are answered from one walk to the folder and one listing of it (a
+ * track list's check of 2 000 files costs the page a handful of store calls, not 10 000, and no
+ * flood of answers that the page's drawing would wait behind). Each answer is what a stat of its
+ * own would have given at some moment after it was asked.
+ */
 export function createWebFiles(partials: PartialStore): FilesPort {
   async function statAt(path: string): Promise<FileStat> {
     const segments = pathSegments(path)
@@ -50,6 +68,50 @@ export function createWebFiles(partials: PartialStore): FilesPort {
     return { path: joined, name, isFile: false, isDirectory: true, size: 0 }
   }
 
+  const statsByFolder = new Map<string, StatRequest[]>()
+
+  function askStat(path: string): Promise<FileStat> {
+    const segments = pathSegments(path)
+    if (segments.length === 0) return guard(path, () => statAt(path))
+    const folder = segments.slice(0, -1).join('/')
+    return new Promise((resolve, reject) => {
+      let batch = statsByFolder.get(folder)
+      if (!batch) {
+        batch = []
+        statsByFolder.set(folder, batch)
+        queueMicrotask(() => {
+          statsByFolder.delete(folder)
+          void answerStats(batch!)
+        })
+      }
+      batch.push({ segments, path, resolve, reject })
+    })
+  }
+
+  async function answerStats(batch: StatRequest[]): Promise<void> {
+    if (batch.length < LISTED_STATS) {
+      for (const request of batch) guard(request.path, () => statAt(request.path)).then(request.resolve, request.reject)
+      return
+    }
+    const folderSegments = batch[0].segments.slice(0, -1)
+    const entries = new Map<string, FileSystemHandle>()
+    try {
+      const folder = await folderAt(folderSegments)
+      for await (const [name, handle] of folder.entries()) entries.set(name, handle)
+    } catch (error) {
+      for (const request of batch) request.reject(fileErrorOf(error, request.path))
+      return
+    }
+    for (const request of batch) {
+      const name = request.segments[request.segments.length - 1]
+      const joined = request.segments.join('/')
+      const handle = entries.get(name)
+      if (!handle) request.reject(new FileError(FileErrorCode.NOT_FOUND, `${request.path}: not found`))
+      else if (handle.kind === 'directory') request.resolve({ path: joined, name, isFile: false, isDirectory: true, size: 0 })
+      else void sizeOf(handle as FileSystemFileHandle).then((size) => request.resolve({ path: joined, name, isFile: true, isDirectory: false, size }))
+    }
+  }
+
   async function writable(handle: FileSystemFileHandle, keepExistingData: boolean) {
     return handle.createWritable({ keepExistingData })
   }
@@ -61,7 +123,7 @@ export function createWebFiles(partials: PartialStore): FilesPort {
         return { ...WEB_ROOTS }
       }),
 
-    stat: (path) => guard(path, () => statAt(path)),
+    stat: (path) => guard(path, async () => askStat(path)),
 
     mkdir: (path, options) =>
       guard(path, async () => {

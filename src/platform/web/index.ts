@@ -5,6 +5,7 @@ import { createWebDevice, type WebDeviceOptions } from './device.ts'
 import { createWebDialogs } from './dialogs.ts'
 import { createWebEvents } from './events.ts'
 import { createWebFiles } from './files.ts'
+import { createWebFrames } from './frames.ts'
 import { createWebSpace } from './space.ts'
 import { createWebHttp } from './http.ts'
 import { createWebNetwork } from './network.ts'
@@ -116,5 +117,6 @@ export function createWebPlatform(options: WebDeviceOptions): Platform {
         console[consoleMethod[level] ?? 'log'](`[${level}]${source ? ' ' + source + ':' : ''}`, message)
       },
     },
+    frames: createWebFrames(),
   }
 }
