@@ -3,7 +3,7 @@ import type { Constant } from '../shell/constant.ts'
 import { format } from '../shell/format.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
 import { safeSegment } from './localNames.ts'
-import type { CollectionRecord, FeedFile, FileRecord, ModuleRecord, ResourceRecord } from './records.ts'
+import type { CollectionRecord, FileRecord, ModuleRecord, ResourceRecord } from './records.ts'
 
 /** What building records needs of the file service: the data directory and folder creation. */
 export interface DataDirectory {
@@ -92,6 +92,19 @@ function hasName(value: unknown): value is string {
   return typeof value === 'string' && value !== ''
 }
 
+/** Characters that `encodeURIComponent` leaves as they are. */
+const URI_UNRESERVED = /^[A-Za-z0-9_.!~*'()-]*$/
+
+/** `encodeURIComponent(value)`, without the call for a name that needs no encoding. */
+function uriComponent(value: string): string {
+  return URI_UNRESERVED.test(value) ? value : encodeURIComponent(value)
+}
+
+/** `encodeURIComponent(String(id))`; the digits and sign of a whole number need no encoding. */
+function encodedId(id: unknown): string {
+  return typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : uriComponent(String(id))
+}
+
 /**
  * Builds the module, collection and resource records from feed objects, with every address and
  * local name the app needs; building also creates each module's folder and queues its pictures.
@@ -165,7 +178,8 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
 
   function pictureAddress(template: string, name: string, id: unknown): string {
     const pieces = addressPieces(template)
-    if (pieces) return pieces[0] + encodeURIComponent(name) + pieces[1] + encodeURIComponent(String(id)) + pieces[2]
+    // Joined from the right, so the short pieces make one small string and the long head is shared.
+    if (pieces) return pieces[0] + (uriComponent(name) + (pieces[1] + encodedId(id) + pieces[2]))
     const { bkcu, key } = credentials()
     return format(template, constant.apiUrl, device(), bkcu, key, encodeURIComponent(name), encodeURIComponent(String(id)))
   }
@@ -255,7 +269,6 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     }
     return record
   }
-
   // Every file of a module lives in the module's folder; its name is made once per module.
   const folders = new WeakMap<ModuleRecord, string>()
   function folderOf(module: ModuleRecord): string {
@@ -267,39 +280,142 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     return folder
   }
 
-  function fileRecord(feed: FeedFile, module: ModuleRecord, collectionType: string, resourceId: string | number): FileRecord {
+  // File types are a handful of names repeated over every record of a feed: each one's ending
+  // of a local name (".mp3", ".epub") is made once.
+  const typeEndings = new Map<string, string>()
+  function typeEnding(type: string): string {
+    let ending = typeEndings.get(type)
+    if (ending === undefined) {
+      ending = '.' + safeSegment(type)
+      if (typeEndings.size < 64) typeEndings.set(type, ending)
+    }
+    return ending
+  }
+
+  /** What every resource of one collection shares; looked up once per collection. */
+  interface Place {
+    module: ModuleRecord
+    collection: CollectionRecord
+    code: string
+    /** The module's folder and "/". */
+    folderPath: string
+    isMedia: boolean
+    /** Whether grouping writes its two fields on each track once the collection is built. */
+    isGrouped: boolean
+    /** The picture shown until a file's own thumbnail is there. */
+    thumbFallback: string
+    dataDirURI: string
+  }
+
+  function placeOf(module: ModuleRecord, collection: CollectionRecord, code: string, isGrouped: boolean): Place {
+    const isMedia = collection.type === 'media'
+    return {
+      module,
+      collection,
+      code,
+      folderPath: folderOf(module) + '/',
+      isMedia,
+      isGrouped: isGrouped && isMedia,
+      thumbFallback: isMedia ? INSTITUTION_PICTURE : GENERIC_BOOK_PICTURE,
+      dataDirURI: dataDirURI(),
+    }
+  }
+
+  /**
+   * One file record. Its fields are written in one literal per combination of pictures, always in
+   * the same order, so no record grows after it is made.
+   */
+  function fileRecord(feed: unknown, place: Place, idSegment: string, resourceId: string | number): FileRecord {
     if (feed === null || typeof feed !== 'object') throw new FeedFormatError('a file that is not a record')
-    const url = requireText(feed.url, 'a file without url')
-    const rawType = requireText(feed.type, 'a file without type')
+    const fields = feed as Record<string, unknown>
+    const url = requireText(fields.url, 'a file without url')
+    const rawType = requireText(fields.type, 'a file without type')
     const type = rawType.startsWith('epub') ? 'epub' : rawType
-    const thumb = optionalText(feed.thumb)
-    const poster = optionalText(feed.poster)
-    const record: FileRecord = {
-      url,
-      transcripturl: optionalText(feed.transcripturl),
-      captionsurl: optionalText(feed.captionsurl),
-      bytes: feed.bytes,
-      thumb,
-      poster,
-      runtime: optionalText(feed.runtime),
-      type,
-      localFilename: folderOf(module) + '/' + safeSegment(resourceId) + '.' + safeSegment(type),
-      localThumbURI: collectionType === 'media' ? INSTITUTION_PICTURE : GENERIC_BOOK_PICTURE,
-      localPosterURI: module.localImageURI,
+    const thumb = optionalText(fields.thumb)
+    const poster = optionalText(fields.poster)
+    const transcripturl = optionalText(fields.transcripturl)
+    const captionsurl = optionalText(fields.captionsurl)
+    const bytes = fields.bytes as number | undefined
+    const runtime = optionalText(fields.runtime)
+    // The short end is joined first, so the name is one small string beside the shared folder.
+    const localFilename = place.folderPath + (idSegment + typeEnding(type))
+    const hasThumb = hasName(thumb)
+    const hasPoster = hasName(poster)
+    if (!hasThumb && !hasPoster) {
+      return {
+        url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
+        localThumbURI: place.thumbFallback,
+        localPosterURI: place.module.localImageURI,
+      }
     }
-    if (hasName(thumb)) {
-      const localThumbFile = safeSegment(thumb) + '.png'
-      record.thumbURL = pictureAddress(routes.apiResourceThumb, thumb, resourceId)
-      record.localThumbFile = localThumbFile
-      record.localThumbURI = dataDirURI() + localThumbFile
+    const localThumbFile = hasThumb ? safeSegment(thumb) + '.png' : undefined
+    const localPosterFile = hasPoster ? safeSegment(poster) + '.png' : undefined
+    if (!hasPoster) {
+      return {
+        url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
+        localThumbURI: place.dataDirURI + localThumbFile,
+        localPosterURI: place.module.localImageURI,
+        thumbURL: pictureAddress(routes.apiResourceThumb, thumb as string, resourceId),
+        localThumbFile,
+      }
     }
-    if (hasName(poster)) {
-      const localPosterFile = safeSegment(poster) + '.png'
-      record.posterURL = pictureAddress(routes.apiResourcePoster, poster, resourceId)
-      record.localPosterFile = localPosterFile
-      record.localPosterURI = dataDirURI() + localPosterFile
+    if (!hasThumb) {
+      return {
+        url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
+        localThumbURI: place.thumbFallback,
+        localPosterURI: place.dataDirURI + localPosterFile,
+        posterURL: pictureAddress(routes.apiResourcePoster, poster, resourceId),
+        localPosterFile,
+      }
     }
-    return record
+    return {
+      url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
+      localThumbURI: place.dataDirURI + localThumbFile,
+      localPosterURI: place.dataDirURI + localPosterFile,
+      thumbURL: pictureAddress(routes.apiResourceThumb, thumb as string, resourceId),
+      localThumbFile,
+      posterURL: pictureAddress(routes.apiResourcePoster, poster, resourceId),
+      localPosterFile,
+    }
+  }
+
+  /** An id's path segment; a whole number's digits (and sign) are already path-safe. */
+  function idSegmentOf(id: string | number): string {
+    return typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : safeSegment(id)
+  }
+
+  function buildResource(place: Place, isDownload: boolean, rawId: unknown, rawTitle: unknown, rawDescription: unknown, rawFiles: unknown, position: number): ResourceRecord {
+    if (!(typeof rawId === 'number' && Number.isFinite(rawId)) && !hasName(rawId)) {
+      throw new FeedFormatError('a resource without id')
+    }
+    const id = rawId as string | number
+    const title = trimTitle(requireTitle(rawTitle, 'a resource without title'), place.code)
+    const description = optionalText(rawDescription)
+    const feedFiles = rawFiles === undefined || rawFiles === null ? [] : rawFiles
+    if (!Array.isArray(feedFiles)) throw new FeedFormatError('a resource whose files are not a list')
+    // Sized up front: a list grown by push keeps room for many more files than a track has.
+    const files: FileRecord[] = new Array(feedFiles.length)
+    const idSegment = idSegmentOf(id)
+    for (let f = 0; f < feedFiles.length; f++) files[f] = fileRecord(feedFiles[f], place, idSegment, id)
+    // Queued only once every file has been read, so a resource left out queues no picture.
+    if (isDownload) {
+      for (const file of files) {
+        queue(true, file.localThumbFile, file.thumbURL)
+        queue(true, file.localPosterFile, file.posterURL)
+      }
+    }
+    const { module, collection } = place
+    const feedOrder = 100000 + Math.trunc(Number(position))
+    // A media track's audio mark follows its last file; a track without files has none. A track
+    // about to be grouped holds the fields grouping writes from the start, in the order grouping
+    // would add them, so that writing them does not grow every record.
+    if (!place.isMedia || files.length === 0) {
+      if (place.isGrouped) return { module, collection, id, title, description, files, feedOrder, isShowWaiting, groupName: undefined, trimmedTitle: undefined }
+      return { module, collection, id, title, description, files, feedOrder, isShowWaiting }
+    }
+    const isAudio = files[files.length - 1].type === 'mp3'
+    if (place.isGrouped) return { module, collection, id, title, description, files, feedOrder, isShowWaiting, isAudio, groupName: undefined, trimmedTitle: undefined }
+    return { module, collection, id, title, description, files, feedOrder, isShowWaiting, isAudio }
   }
 
   function resource(feed: {
@@ -313,40 +429,26 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     files?: unknown
     feedOrder: number
   }): ResourceRecord {
-    if (!(typeof feed.id === 'number' && Number.isFinite(feed.id)) && !hasName(feed.id)) {
-      throw new FeedFormatError('a resource without id')
-    }
-    const id = feed.id as string | number
-    const title = requireTitle(feed.title, 'a resource without title')
-    const feedFiles = feed.files === undefined || feed.files === null ? [] : feed.files
-    if (!Array.isArray(feedFiles)) throw new FeedFormatError('a resource whose files are not a list')
-    const record: ResourceRecord = {
-      module: feed.module,
-      collection: feed.collection,
-      id,
-      title: trimTitle(title, feed.code),
-      description: optionalText(feed.description),
-      files: [],
-      feedOrder: 100000 + Math.trunc(Number(feed.feedOrder)),
-      isShowWaiting,
-    }
-    const type = feed.collection.type
-    for (const feedFile of feedFiles as FeedFile[]) {
-      const file = fileRecord(feedFile, feed.module, type, id)
-      record.files.push(file)
-      if (type === 'media') record.isAudio = file.type === 'mp3'
-    }
-    // Queued only once every file has been read, so a resource left out queues no picture.
-    if (feed.isDownload) {
-      for (const file of record.files) {
-        queue(true, file.localThumbFile, file.thumbURL)
-        queue(true, file.localPosterFile, file.posterURL)
-      }
-    }
-    return record
+    const place = placeOf(feed.module, feed.collection, feed.code, false)
+    return buildResource(place, feed.isDownload, feed.id, feed.title, feed.description, feed.files, feed.feedOrder)
   }
 
-  return { module, collection, resource }
+  /**
+   * Builds the resources of one collection straight from their feed objects (`id`, `title`,
+   * `description`, and the files under `_children`), as `resource` would, without a copy of each.
+   * `isGrouped` says that a media collection's tracks are grouped (`groupName`, `trimmedTitle`)
+   * as soon as the collection is built.
+   */
+  function resourcesOf(
+    collection: CollectionRecord,
+    options: { isDownload: boolean; isGrouped: boolean },
+  ): (feed: Record<string, unknown>, position: number) => ResourceRecord {
+    const place = placeOf(collection.module, collection, collection.module.code, options.isGrouped)
+    const { isDownload } = options
+    return (feed, position) => buildResource(place, isDownload, feed.id, feed.title, feed.description, feed._children, position)
+  }
+
+  return { module, collection, resource, resourcesOf }
 }
 
 export type ModuleService = ReturnType<typeof createModuleService>
