@@ -2,7 +2,7 @@ import type { DeviceInfo, Platform } from '../platform/types.ts'
 import type { Constant } from '../shell/constant.ts'
 import { format } from '../shell/format.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
-import { safeSegment } from './localNames.ts'
+import { isPlainSegment, safeSegment } from './localNames.ts'
 import type { CollectionRecord, FileRecord, ModuleRecord, ResourceRecord } from './records.ts'
 
 /** What building records needs of the file service: the data directory and folder creation. */
@@ -75,7 +75,10 @@ function requireText(value: unknown, what: string): string {
 /** A title a list can show: text with more than white space in it. */
 function requireTitle(value: unknown, what: string): string {
   // Tested in place: \S is exactly what trim() keeps, and no trimmed copy is made per record.
-  if (typeof value !== 'string' || !/\S/.test(value)) throw new FeedFormatError(what)
+  // Most titles start with a printable ASCII character, which settles it without the pattern.
+  if (typeof value !== 'string') throw new FeedFormatError(what)
+  const first = value.charCodeAt(0)
+  if (!(first > 0x20 && first < 0x7f) && !/\S/.test(value)) throw new FeedFormatError(what)
   return value
 }
 
@@ -174,6 +177,24 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     const pieces = plain ? [filled.slice(0, name), filled.slice(name + NAME_MARK.length, id), filled.slice(id + ID_MARK.length)] : undefined
     run.addresses.set(template, pieces)
     return pieces
+  }
+
+  /**
+   * Fills a picture template for a name and an id already encoded (`encodedId`), the template's
+   * fixed text looked up once; `isPlain` says the name needs no encoding.
+   */
+  type PictureAddress = (name: string, isPlain: boolean, id: string) => string
+  function pictureAddressOf(template: string): PictureAddress {
+    const pieces = addressPieces(template)
+    if (pieces) {
+      const [head, middle, end] = pieces
+      // Joined from the right, so the short pieces make one small string and the long head is shared.
+      return (name, isPlain, id) => head + ((isPlain ? name : uriComponent(name)) + (middle + id + end))
+    }
+    return (name, _isPlain, id) => {
+      const { bkcu, key } = credentials()
+      return format(template, constant.apiUrl, device(), bkcu, key, encodeURIComponent(name), id)
+    }
   }
 
   function pictureAddress(template: string, name: string, id: unknown): string {
@@ -305,6 +326,8 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     /** The picture shown until a file's own thumbnail is there. */
     thumbFallback: string
     dataDirURI: string
+    thumbAddress: PictureAddress
+    posterAddress: PictureAddress
   }
 
   function placeOf(module: ModuleRecord, collection: CollectionRecord, code: string, isGrouped: boolean): Place {
@@ -318,14 +341,17 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
       isGrouped: isGrouped && isMedia,
       thumbFallback: isMedia ? INSTITUTION_PICTURE : GENERIC_BOOK_PICTURE,
       dataDirURI: dataDirURI(),
+      thumbAddress: pictureAddressOf(routes.apiResourceThumb),
+      posterAddress: pictureAddressOf(routes.apiResourcePoster),
     }
   }
 
   /**
    * One file record. Its fields are written in one literal per combination of pictures, always in
-   * the same order, so no record grows after it is made.
+   * the same order, so no record grows after it is made. `idSegment` is the resource id's path
+   * segment, `idText` its text when that is already encoded as an address needs it.
    */
-  function fileRecord(feed: unknown, place: Place, idSegment: string, resourceId: string | number): FileRecord {
+  function fileRecord(feed: unknown, place: Place, resourceId: string | number, idSegment: string, idText: string | undefined): FileRecord {
     if (feed === null || typeof feed !== 'object') throw new FeedFormatError('a file that is not a record')
     const fields = feed as Record<string, unknown>
     const url = requireText(fields.url, 'a file without url')
@@ -348,23 +374,33 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
         localPosterURI: place.module.localImageURI,
       }
     }
-    const localThumbFile = hasThumb ? safeSegment(thumb) + '.png' : undefined
-    const localPosterFile = hasPoster ? safeSegment(poster) + '.png' : undefined
+    // The thumbnail's address is made before the poster's: a name that cannot be encoded stops the first.
+    const id = idText ?? encodedId(resourceId)
+    let localThumbFile: string | undefined
+    let thumbURL: string | undefined
+    if (hasThumb) {
+      const isPlain = isPlainSegment(thumb)
+      localThumbFile = (isPlain ? thumb : safeSegment(thumb)) + '.png'
+      thumbURL = place.thumbAddress(thumb, isPlain, id)
+    }
     if (!hasPoster) {
       return {
         url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
         localThumbURI: place.dataDirURI + localThumbFile,
         localPosterURI: place.module.localImageURI,
-        thumbURL: pictureAddress(routes.apiResourceThumb, thumb as string, resourceId),
+        thumbURL,
         localThumbFile,
       }
     }
+    const isPlainPoster = isPlainSegment(poster)
+    const localPosterFile = (isPlainPoster ? poster : safeSegment(poster)) + '.png'
+    const posterURL = place.posterAddress(poster, isPlainPoster, id)
     if (!hasThumb) {
       return {
         url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
         localThumbURI: place.thumbFallback,
         localPosterURI: place.dataDirURI + localPosterFile,
-        posterURL: pictureAddress(routes.apiResourcePoster, poster, resourceId),
+        posterURL,
         localPosterFile,
       }
     }
@@ -372,16 +408,11 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
       url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
       localThumbURI: place.dataDirURI + localThumbFile,
       localPosterURI: place.dataDirURI + localPosterFile,
-      thumbURL: pictureAddress(routes.apiResourceThumb, thumb as string, resourceId),
+      thumbURL,
       localThumbFile,
-      posterURL: pictureAddress(routes.apiResourcePoster, poster, resourceId),
+      posterURL,
       localPosterFile,
     }
-  }
-
-  /** An id's path segment; a whole number's digits (and sign) are already path-safe. */
-  function idSegmentOf(id: string | number): string {
-    return typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : safeSegment(id)
   }
 
   function buildResource(place: Place, isDownload: boolean, rawId: unknown, rawTitle: unknown, rawDescription: unknown, rawFiles: unknown, position: number): ResourceRecord {
@@ -395,8 +426,10 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     if (!Array.isArray(feedFiles)) throw new FeedFormatError('a resource whose files are not a list')
     // Sized up front: a list grown by push keeps room for many more files than a track has.
     const files: FileRecord[] = new Array(feedFiles.length)
-    const idSegment = idSegmentOf(id)
-    for (let f = 0; f < feedFiles.length; f++) files[f] = fileRecord(feedFiles[f], place, idSegment, id)
+    // A whole number's digits and sign are a path segment and an address's id as they stand.
+    const idText = typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : undefined
+    const idSegment = idText ?? safeSegment(id)
+    for (let f = 0; f < feedFiles.length; f++) files[f] = fileRecord(feedFiles[f], place, id, idSegment, idText)
     // Queued only once every file has been read, so a resource left out queues no picture.
     if (isDownload) {
       for (const file of files) {
