@@ -185,9 +185,11 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
     titles[i] = title
     feedOrders[i] = track.feedOrder
     firstColon[i] = colonCount
+    // Names end at colons, so the text after the last one is only checked for ASCII.
+    const lastColon = title.lastIndexOf(':')
     let hash = 0
     let ascii = 1
-    for (let c = 0; c < title.length; c++) {
+    for (let c = 0; c <= lastColon; c++) {
       let code = title.charCodeAt(c)
       if (code === COLON) {
         if (colonCount === colonAt.length) {
@@ -203,6 +205,7 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
       if (code >= 0x41 && code <= 0x5a) code += 0x20
       hash = hashStep(hash, code)
     }
+    for (let c = lastColon + 1; c < title.length && ascii === 1; c++) if (title.charCodeAt(c) >= ASCII_LIMIT) ascii = 0
     isAscii[i] = ascii
     nextColon[i] = colonCount - 1
   }
@@ -326,8 +329,12 @@ function forget(groupByKey: Map<number, number>, groups: WorkingGroup[], index: 
  */
 function joinLateTracks(titles: string[], isAscii: Uint8Array, isUngrouped: Uint8Array, groups: WorkingGroup[], groupOf: Int32Array): void {
   if (isUngrouped.indexOf(1) < 0) return
-  // Grown as nodes are added, kept at most half full.
+  // Grown as nodes are added, kept at most half full. Titles share their beginnings, so the
+  // table starts at a quarter of their letters.
+  let letters = 0
+  for (const group of groups) letters += group.title.length
   let capacity = 64
+  while (capacity < letters / 2 && capacity < 1 << 16) capacity *= 2
   let mask = capacity - 1
   let slotNode = new Int32Array(capacity).fill(-1)
   let slotCode = new Int32Array(capacity)
