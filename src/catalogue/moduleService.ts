@@ -470,7 +470,8 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
    * Builds the resources of one collection straight from their feed objects (`id`, `title`,
    * `description`, and the files under `_children`), as `resource` would, without a copy of each.
    * `isGrouped` says that a media collection's tracks are grouped (`groupName`, `trimmedTitle`)
-   * as soon as the collection is built.
+   * as soon as the collection is built. The builder reads the signed-in user once, so it serves
+   * the synchronous run that made it, as a feed's parse is.
    */
   function resourcesOf(
     collection: CollectionRecord,
