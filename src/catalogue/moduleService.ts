@@ -415,7 +415,17 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     }
   }
 
-  function buildResource(place: Place, isDownload: boolean, rawId: unknown, rawTitle: unknown, rawDescription: unknown, rawFiles: unknown, position: number): ResourceRecord {
+  /** `isFileListOwned`: the list of feed files is ours to fill with the file records in its place. */
+  function buildResource(
+    place: Place,
+    isDownload: boolean,
+    rawId: unknown,
+    rawTitle: unknown,
+    rawDescription: unknown,
+    rawFiles: unknown,
+    position: number,
+    isFileListOwned: boolean,
+  ): ResourceRecord {
     if (!(typeof rawId === 'number' && Number.isFinite(rawId)) && !hasName(rawId)) {
       throw new FeedFormatError('a resource without id')
     }
@@ -425,7 +435,7 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     const feedFiles = rawFiles === undefined || rawFiles === null ? [] : rawFiles
     if (!Array.isArray(feedFiles)) throw new FeedFormatError('a resource whose files are not a list')
     // Sized up front: a list grown by push keeps room for many more files than a track has.
-    const files: FileRecord[] = new Array(feedFiles.length)
+    const files: FileRecord[] = isFileListOwned ? (feedFiles as FileRecord[]) : new Array(feedFiles.length)
     // A whole number's digits and sign are a path segment and an address's id as they stand.
     const idText = typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : undefined
     const idSegment = idText ?? safeSegment(id)
@@ -463,12 +473,15 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     feedOrder: number
   }): ResourceRecord {
     const place = placeOf(feed.module, feed.collection, feed.code, false)
-    return buildResource(place, feed.isDownload, feed.id, feed.title, feed.description, feed.files, feed.feedOrder)
+    return buildResource(place, feed.isDownload, feed.id, feed.title, feed.description, feed.files, feed.feedOrder, false)
   }
 
   /**
    * Builds the resources of one collection straight from their feed objects (`id`, `title`,
    * `description`, and the files under `_children`), as `resource` would, without a copy of each.
+   * The feed objects are the caller's own and read once: the list under `_children` becomes the
+   * record's list of files, each feed file replaced by its record (a resource left out may leave
+   * its list half replaced).
    * `isGrouped` says that a media collection's tracks are grouped (`groupName`, `trimmedTitle`)
    * as soon as the collection is built. The builder reads the signed-in user once, so it serves
    * the synchronous run that made it, as a feed's parse is.
@@ -479,7 +492,7 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
   ): (feed: Record<string, unknown>, position: number) => ResourceRecord {
     const place = placeOf(collection.module, collection, collection.module.code, options.isGrouped)
     const { isDownload } = options
-    return (feed, position) => buildResource(place, isDownload, feed.id, feed.title, feed.description, feed._children, position)
+    return (feed, position) => buildResource(place, isDownload, feed.id, feed.title, feed.description, feed._children, position, true)
   }
 
   return { module, collection, resource, resourcesOf }
