@@ -141,6 +141,7 @@ export function createFeedService(deps: FeedServiceDeps) {
     // The place of a resource in the log is spelled out only for one that is left out.
     const at = (position: number) => `${where} (${collection.id}), item ${position}`
     const resources = collection.resources
+    const build = moduleService.resourcesOf(collection, { isDownload: true, isGrouped: true })
     for (let position = 0; position < resourceFeeds.length; position++) {
       const resourceFeed = resourceFeeds[position]
       if (!isRecord(resourceFeed)) {
@@ -148,20 +149,8 @@ export function createFeedService(deps: FeedServiceDeps) {
         continue
       }
       try {
-        resources.push(
-          moduleService.resource({
-            code: record.code,
-            isDownload: true,
-            module: record,
-            collection,
-            id: resourceFeed.id,
-            title: resourceFeed.title,
-            description: resourceFeed.description,
-            files: resourceFeed._children,
-            // The feed position, so a left-out record leaves a gap and never reorders the rest.
-            feedOrder: position,
-          }),
-        )
+        // The feed position, so a left-out record leaves a gap and never reorders the rest.
+        resources.push(build(resourceFeed, position))
       } catch (error) {
         leaveOut(at(position), error)
       }

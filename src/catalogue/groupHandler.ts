@@ -15,9 +15,11 @@
  * This form reaches that result in O(total title length + n log n): each title is walked once up
  * front for its colons and a hash of the compact name before each (no strings are built for it),
  * every track is then looked at once per colon of its title, a group is found by that hash in a
- * map and confirmed by comparing characters, late joiners walk a trie of group titles instead of
- * trying every group, and the final order buckets tracks by the rank of their group name (each
- * distinct name compared once), sorting a bucket by feed order only where it is out of order.
+ * map and confirmed by comparing characters (a name spelled exactly as the group's needs no
+ * compact form), a track holds its group as a number until the end, late joiners walk a trie of
+ * group titles instead of trying every group, and the final order buckets tracks by the rank of
+ * their group (the surviving names sorted once), sorting a bucket by feed order only where it
+ * is out of order.
  */
 
 /** Group name of a track that belongs to no group. Sorts like any other name. */
@@ -125,13 +127,33 @@ function grown(values: Int32Array): Int32Array {
 
 interface WorkingGroup {
   title: string
-  compactTitle: string
+  /** The compact form of `title`, made when a second track first asks for the group. */
+  compactTitle: string | undefined
+  /** Its key in the group map. */
+  key: number
   /** How many tracks it holds, and the first of them (the only one of a group of one). */
   size: number
   firstItem: number
   isDissolved: boolean
-  /** The next group whose compact name has the same key. */
-  sameKey: WorkingGroup | undefined
+  /** The next group (an index into the working groups) whose compact name has the same key, or -1. */
+  sameKey: number
+}
+
+function compactOf(group: WorkingGroup): string {
+  if (group.compactTitle === undefined) group.compactTitle = compactName(group.title)
+  return group.compactTitle
+}
+
+/**
+ * Whether the name before `colon` in `title` is the group's name, compared without case and
+ * white space. `compact` is that name's compact form for a title outside ASCII; an ASCII title
+ * is compared in place, and one that spells the name exactly as the group does needs no compact
+ * form at all.
+ */
+function isNameOf(group: WorkingGroup, title: string, colon: number, compact: string | undefined): boolean {
+  if (compact !== undefined) return compact === compactOf(group)
+  if (colon === group.title.length && title.startsWith(group.title)) return true
+  return asciiPrefixIs(title, colon, compactOf(group))
 }
 
 /**
@@ -147,6 +169,7 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
   if (count === 0) return result
 
   const titles: string[] = new Array(count)
+  const feedOrders = new Float64Array(count)
   const isAscii = new Uint8Array(count)
   // Every colon of every title, left to right per title: its position and, in an ASCII title,
   // the key of the compact name of the text before it. A track's next colon to try is
@@ -157,12 +180,16 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
   const firstColon = new Int32Array(count)
   const nextColon = new Int32Array(count)
   for (let i = 0; i < count; i++) {
-    const title = tracks[i].title
+    const track = tracks[i]
+    const title = track.title
     titles[i] = title
+    feedOrders[i] = track.feedOrder
     firstColon[i] = colonCount
+    // Names end at colons, so the text after the last one is only checked for ASCII.
+    const lastColon = title.lastIndexOf(':')
     let hash = 0
     let ascii = 1
-    for (let c = 0; c < title.length; c++) {
+    for (let c = 0; c <= lastColon; c++) {
       let code = title.charCodeAt(c)
       if (code === COLON) {
         if (colonCount === colonAt.length) {
@@ -178,85 +205,71 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
       if (code >= 0x41 && code <= 0x5a) code += 0x20
       hash = hashStep(hash, code)
     }
+    for (let c = lastColon + 1; c < title.length && ascii === 1; c++) if (title.charCodeAt(c) >= ASCII_LIMIT) ascii = 0
     isAscii[i] = ascii
     nextColon[i] = colonCount - 1
   }
 
-  const groupNames: string[] = new Array(count).fill(UNGROUPED)
-  // Set while a track sits in a group, opened or joined late.
-  const hasGroup = new Uint8Array(count)
+  // The working group a track sits in (opened or joined), as an index into `groups`, or -1.
+  const groupOf = new Int32Array(count).fill(-1)
   const isUngrouped = new Uint8Array(count)
-
-  let groups: WorkingGroup[] = []
-  const groupByKey = new Map<number, WorkingGroup>()
-  let dissolvedCount = 0
+  // Every group ever opened, in the order opened; a dissolved one stays, marked, so that indices hold.
+  const groups: WorkingGroup[] = []
+  const groupByKey = new Map<number, number>()
 
   // Passes. A track in a group of two or more stays there for good (groups only grow), so each
   // pass needs to look only at the tracks whose group of one was dissolved by the pass before.
+  // Tracks are taken from the end of the list, so that the form nearest the end names a group.
   let pending: number[] = new Array(count)
   for (let i = 0; i < count; i++) pending[i] = count - 1 - i
   while (pending.length > 0) {
     let hasChanged = false
-    const opened: WorkingGroup[] = []
+    const firstOpened = groups.length
     for (const index of pending) {
       const cursor = nextColon[index]
       const colon = cursor >= firstColon[index] ? colonAt[cursor] : -1
-      if (colon > 0) {
-        hasChanged = true
-        nextColon[index] = cursor - 1
-        const title = titles[index]
-        const compact = isAscii[index] ? undefined : compactName(title.slice(0, colon))
-        const key = compact === undefined ? keyAt[cursor] : hashOf(compact)
-        hasGroup[index] = 1
-        let found = groupByKey.get(key)
-        while (
-          found &&
-          !(compact === undefined ? asciiPrefixIs(title, colon, found.compactTitle) : compact === found.compactTitle)
-        ) {
-          found = found.sameKey
-        }
-        if (found) {
-          found.size += 1
-          groupNames[index] = found.title
-          continue
-        }
-        const name = title.slice(0, colon)
-        const group: WorkingGroup = {
-          title: name,
-          compactTitle: compact ?? compactName(name),
-          size: 1,
-          firstItem: index,
-          isDissolved: false,
-          sameKey: groupByKey.get(key),
-        }
-        groups.push(group)
-        groupByKey.set(key, group)
-        groupNames[index] = name
-        opened.push(group)
-      } else {
+      if (colon <= 0) {
         isUngrouped[index] = 1
-        hasGroup[index] = 0
-        groupNames[index] = UNGROUPED
+        continue
       }
+      hasChanged = true
+      nextColon[index] = cursor - 1
+      const title = titles[index]
+      const compact = isAscii[index] ? undefined : compactName(title.slice(0, colon))
+      const key = compact === undefined ? keyAt[cursor] : hashOf(compact)
+      let found = groupByKey.get(key) ?? -1
+      while (found >= 0 && !isNameOf(groups[found], title, colon, compact)) found = groups[found].sameKey
+      if (found >= 0) {
+        groups[found].size += 1
+        groupOf[index] = found
+        continue
+      }
+      groupOf[index] = groups.length
+      groups.push({ title: title.slice(0, colon), compactTitle: compact, key, size: 1, firstItem: index, isDissolved: false, sameKey: groupByKey.get(key) ?? -1 })
+      groupByKey.set(key, groups.length - 1)
     }
     if (!hasChanged) break
+    // Groups were opened in the order of `pending`, so the tracks to retry come out in that order too.
     const retry: number[] = []
-    for (const group of opened) {
+    for (let g = firstOpened; g < groups.length; g++) {
+      const group = groups[g]
       if (group.size >= 2) continue
       group.isDissolved = true
-      dissolvedCount += 1
-      forget(groupByKey, group)
-      hasGroup[group.firstItem] = 0
+      forget(groupByKey, groups, g)
+      groupOf[group.firstItem] = -1
       retry.push(group.firstItem)
     }
-    // Keeps creation order; compacting only when half are dead keeps the total work linear.
-    if (dissolvedCount * 2 > groups.length) {
-      groups = groups.filter((group) => !group.isDissolved)
-      dissolvedCount = 0
-    }
-    pending = retry.sort((a, b) => b - a)
+    pending = retry
   }
-  const survivors = dissolvedCount > 0 ? groups.filter((group) => !group.isDissolved) : groups
+
+  // The surviving groups in the order opened, and each one's place among them.
+  const survivors: WorkingGroup[] = []
+  const survivorOf = new Int32Array(groups.length)
+  for (let g = 0; g < groups.length; g++) {
+    if (groups[g].isDissolved) continue
+    survivorOf[g] = survivors.length
+    survivors.push(groups[g])
+  }
   if (survivors.length === 0) {
     // Nothing grouped: every track is ungrouped and the list keeps its feed order.
     for (let i = 0; i < count; i++) {
@@ -265,17 +278,24 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
     }
     return result
   }
+  // From here on a track's group is a survivor's place, or -1 for the ungrouped.
+  for (let i = 0; i < count; i++) if (groupOf[i] >= 0) groupOf[i] = survivorOf[groupOf[i]]
+  joinLateTracks(titles, isAscii, isUngrouped, survivors, groupOf)
 
-  joinLateTracks(titles, isUngrouped, survivors, groupNames, hasGroup)
-
-  const { order, runs } = orderByGroupThenFeed(tracks, groupNames)
+  const { order, runs } = orderByGroupThenFeed(feedOrders, groupOf, survivors)
   const sorted: GroupableTrack[] = new Array(count)
   for (let position = 0; position < count; position++) {
     const index = order[position]
     const track = tracks[index]
-    const name = groupNames[index]
-    track.groupName = name
-    track.trimmedTitle = hasGroup[index] ? cleanTitle(titles[index], name.length) : titles[index]
+    const group = groupOf[index]
+    if (group < 0) {
+      track.groupName = UNGROUPED
+      track.trimmedTitle = titles[index]
+    } else {
+      const name = survivors[group].title
+      track.groupName = name
+      track.trimmedTitle = cleanTitle(titles[index], name.length)
+    }
     sorted[position] = track
   }
   for (let position = 0; position < count; position++) tracks[position] = sorted[position]
@@ -284,45 +304,42 @@ export function groupHandler<C extends GroupableCollection>(collection: C): C & 
 }
 
 /** Takes a dissolved group out of the map, wherever it sits in its chain of equal keys. */
-function forget(groupByKey: Map<number, WorkingGroup>, group: WorkingGroup): void {
-  const key = hashOf(group.compactTitle)
-  const head = groupByKey.get(key)
-  if (head === group) {
-    if (group.sameKey) groupByKey.set(key, group.sameKey)
-    else groupByKey.delete(key)
+function forget(groupByKey: Map<number, number>, groups: WorkingGroup[], index: number): void {
+  const group = groups[index]
+  const head = groupByKey.get(group.key)
+  if (head === index) {
+    if (group.sameKey >= 0) groupByKey.set(group.key, group.sameKey)
+    else groupByKey.delete(group.key)
     return
   }
-  for (let previous = head; previous; previous = previous.sameKey) {
-    if (previous.sameKey === group) {
-      previous.sameKey = group.sameKey
+  for (let previous = head ?? -1; previous >= 0; previous = groups[previous].sameKey) {
+    if (groups[previous].sameKey === index) {
+      groups[previous].sameKey = group.sameKey
       return
     }
   }
 }
 
 /**
- * An ungrouped track whose title, in lower case, begins with a group's title in lower case takes
- * that group's name; of several such groups the first one opened wins. The trie holds the lower
- * case titles, each end marked with the earliest group that has it; its edges live in an open
- * addressing table keyed by (node, character), so no lookup allocates.
+ * An ungrouped track whose title, in lower case, begins with a group's title in lower case joins
+ * that group (`groupOf` takes the group's place); of several such groups the first one opened
+ * wins. The trie holds the lower case titles, each end marked with the earliest group that has
+ * it; its edges live in an open addressing table keyed by (node, character), so no lookup
+ * allocates. ASCII titles are lowered character by character as they are walked.
  */
-function joinLateTracks(
-  titles: string[],
-  isUngrouped: Uint8Array,
-  groups: WorkingGroup[],
-  groupNames: string[],
-  hasGroup: Uint8Array,
-): void {
-  const lowerGroupTitles = groups.map((group) => group.title.toLowerCase())
-  let edgeBound = 1
-  for (const lower of lowerGroupTitles) edgeBound += lower.length
-  let capacity = 16
-  while (capacity < edgeBound * 2) capacity *= 2
-  const mask = capacity - 1
-  const slotNode = new Int32Array(capacity).fill(-1)
-  const slotCode = new Int32Array(capacity)
-  const slotChild = new Int32Array(capacity)
-  const endsGroup = new Int32Array(edgeBound).fill(-1)
+function joinLateTracks(titles: string[], isAscii: Uint8Array, isUngrouped: Uint8Array, groups: WorkingGroup[], groupOf: Int32Array): void {
+  if (isUngrouped.indexOf(1) < 0) return
+  // Grown as nodes are added, kept at most half full. Titles share their beginnings, so the
+  // table starts at a quarter of their letters.
+  let letters = 0
+  for (const group of groups) letters += group.title.length
+  let capacity = 64
+  while (capacity < letters / 2 && capacity < 1 << 16) capacity *= 2
+  let mask = capacity - 1
+  let slotNode = new Int32Array(capacity).fill(-1)
+  let slotCode = new Int32Array(capacity)
+  let slotChild = new Int32Array(capacity)
+  let endsGroup = new Int32Array(capacity).fill(-1)
   let nodeCount = 1
 
   const slotOf = (node: number, code: number): number => {
@@ -334,14 +351,41 @@ function joinLateTracks(
     while (slotNode[slot] !== -1 && (slotNode[slot] !== node || slotCode[slot] !== code)) slot = (slot + 1) & mask
     return slot
   }
+  const grow = () => {
+    const oldNode = slotNode
+    const oldCode = slotCode
+    const oldChild = slotChild
+    capacity *= 2
+    mask = capacity - 1
+    slotNode = new Int32Array(capacity).fill(-1)
+    slotCode = new Int32Array(capacity)
+    slotChild = new Int32Array(capacity)
+    for (let old = 0; old < oldNode.length; old++) {
+      if (oldNode[old] === -1) continue
+      const slot = slotOf(oldNode[old], oldCode[old])
+      slotNode[slot] = oldNode[old]
+      slotCode[slot] = oldCode[old]
+      slotChild[slot] = oldChild[old]
+    }
+    const ends = new Int32Array(capacity).fill(-1)
+    ends.set(endsGroup)
+    endsGroup = ends
+  }
 
   for (let g = 0; g < groups.length; g++) {
-    const lower = lowerGroupTitles[g]
+    const group = groups[g]
+    const ascii = isAscii[group.firstItem] === 1
+    const lower = ascii ? group.title : group.title.toLowerCase()
     let node = 0
     for (let c = 0; c < lower.length; c++) {
-      const code = lower.charCodeAt(c)
-      const slot = slotOf(node, code)
+      let code = lower.charCodeAt(c)
+      if (ascii && code >= 0x41 && code <= 0x5a) code += 0x20
+      let slot = slotOf(node, code)
       if (slotNode[slot] === -1) {
+        if ((nodeCount + 1) * 2 > capacity) {
+          grow()
+          slot = slotOf(node, code)
+        }
         slotNode[slot] = node
         slotCode[slot] = code
         slotChild[slot] = nodeCount
@@ -354,74 +398,102 @@ function joinLateTracks(
   const atRoot = endsGroup[0] >= 0 ? endsGroup[0] : Infinity
   for (let index = titles.length - 1; index >= 0; index--) {
     if (!isUngrouped[index]) continue
-    const lower = titles[index].toLowerCase()
+    const ascii = isAscii[index] === 1
+    const lower = ascii ? titles[index] : titles[index].toLowerCase()
     let best = atRoot
     let node = 0
     for (let c = 0; c < lower.length; c++) {
-      const slot = slotOf(node, lower.charCodeAt(c))
+      let code = lower.charCodeAt(c)
+      if (ascii && code >= 0x41 && code <= 0x5a) code += 0x20
+      const slot = slotOf(node, code)
       if (slotNode[slot] === -1) break
       node = slotChild[slot]
       if (endsGroup[node] >= 0 && endsGroup[node] < best) best = endsGroup[node]
     }
-    if (best === Infinity) continue
-    groupNames[index] = groups[best].title
-    hasGroup[index] = 1
+    if (best !== Infinity) groupOf[index] = best
   }
 }
 
 /**
- * Positions ordered by group name, compared by character code, then by `feedOrder`; tracks equal
- * in both keep their order. Each distinct name is ranked once, the positions are bucketed by
- * rank, and only a bucket whose feed order is not already ascending is sorted. Also returns the
- * runs of equal names in that order; the run of ungrouped tracks has no title.
+ * The groups' names and `UNGROUPED`, by UTF-16 code unit (the default comparison of strings).
+ * They are first dealt out by their first character, in the order the collection lists them
+ * (groups open from its end, so that is the reverse of the order opened); within one first
+ * character a collection's names mostly rise already ("Unit 1: Part 1", "Unit 1: Part 2", …),
+ * which the sort merges as long runs.
  */
-function orderByGroupThenFeed(
-  tracks: GroupableTrack[],
-  groupNames: string[],
-): { order: Int32Array; runs: TrackGroup[] } {
-  const count = tracks.length
-  const firstSeen = new Map<string, number>()
-  const distinct: string[] = []
-  const seenAs = new Int32Array(count)
-  for (let i = 0; i < count; i++) {
-    const name = groupNames[i]
-    let seen = firstSeen.get(name)
-    if (seen === undefined) {
-      seen = distinct.length
-      firstSeen.set(name, seen)
-      distinct.push(name)
-    }
-    seenAs[i] = seen
+function sortedNames(groups: WorkingGroup[]): string[] {
+  const byFirst = new Map<number, string[]>()
+  const deal = (name: string) => {
+    const first = name.charCodeAt(0)
+    const pile = byFirst.get(first)
+    if (pile) pile.push(name)
+    else byFirst.set(first, [name])
   }
-  // The default comparison of strings is by UTF-16 code unit.
-  const byName = distinct.map((_, seen) => seen).sort((a, b) => (distinct[a] < distinct[b] ? -1 : 1))
-  const rankOfSeen = new Int32Array(distinct.length)
-  for (let rank = 0; rank < byName.length; rank++) rankOfSeen[byName[rank]] = rank
+  for (let g = groups.length - 1; g >= 0; g--) deal(groups[g].title)
+  deal(UNGROUPED)
+  const firsts = [...byFirst.keys()].sort((a, b) => a - b)
+  const names: string[] = []
+  for (const first of firsts) {
+    const pile = byFirst.get(first) as string[]
+    pile.sort()
+    for (const name of pile) names.push(name)
+  }
+  return names
+}
 
+/**
+ * Positions ordered by group name, compared by character code, then by feed order; tracks equal
+ * in both keep their order. `groupOf` holds each track's group (a place in `groups`, or -1 for
+ * the ungrouped, who sort under `UNGROUPED`). Each distinct name is ranked once, the positions
+ * are bucketed by rank, and only a bucket whose feed order is not already ascending is sorted.
+ * Also returns the runs of equal names in that order; the run of ungrouped tracks has no title.
+ */
+function orderByGroupThenFeed(feedOrders: Float64Array, groupOf: Int32Array, groups: WorkingGroup[]): { order: Int32Array; runs: TrackGroup[] } {
+  const count = groupOf.length
+  // Surviving groups have distinct names, but one may be named like the ungrouped marker and
+  // then shares its run.
+  const names = sortedNames(groups)
+  const rankOfName = new Map<string, number>()
+  const distinct: string[] = []
+  for (const name of names) {
+    if (rankOfName.has(name)) continue
+    rankOfName.set(name, distinct.length)
+    distinct.push(name)
+  }
+  const rankOfGroup = new Int32Array(groups.length + 1)
+  for (let g = 0; g < groups.length; g++) rankOfGroup[g] = rankOfName.get(groups[g].title) as number
+  const ungroupedRank = rankOfName.get(UNGROUPED) as number
+
+  const rankOf = new Int32Array(count)
   const starts = new Int32Array(distinct.length + 1)
-  for (let i = 0; i < count; i++) starts[rankOfSeen[seenAs[i]] + 1] += 1
+  for (let i = 0; i < count; i++) {
+    const rank = groupOf[i] < 0 ? ungroupedRank : rankOfGroup[groupOf[i]]
+    rankOf[i] = rank
+    starts[rank + 1] += 1
+  }
   for (let rank = 0; rank < distinct.length; rank++) starts[rank + 1] += starts[rank]
   const fill = starts.slice(0, distinct.length)
   const order = new Int32Array(count)
-  for (let i = 0; i < count; i++) order[fill[rankOfSeen[seenAs[i]]]++] = i
+  for (let i = 0; i < count; i++) order[fill[rankOf[i]]++] = i
 
-  const feedOrders = tracks.map((track) => track.feedOrder)
   const compare = (a: number, b: number): number => {
     if (feedOrders[a] !== feedOrders[b]) return feedOrders[a] < feedOrders[b] ? -1 : 1
     return a - b
   }
-  const runs: TrackGroup[] = new Array(distinct.length)
+  const runs: TrackGroup[] = []
   for (let rank = 0; rank < distinct.length; rank++) {
     const start = starts[rank]
     const end = starts[rank + 1]
+    // A name no track holds (the marker, when every loose track joined a group) makes no run.
+    if (start === end) continue
     let isSorted = true
     for (let p = start + 1; p < end && isSorted; p++) isSorted = compare(order[p - 1], order[p]) < 0
     if (!isSorted) order.subarray(start, end).sort(compare)
     const items: number[] = new Array(end - start)
     for (let p = start; p < end; p++) items[p - start] = p
-    const name = distinct[byName[rank]]
+    const name = distinct[rank]
     // The marker is a sort key, never a heading.
-    runs[rank] = { title: name === UNGROUPED ? '' : name, items }
+    runs.push({ title: name === UNGROUPED ? '' : name, items })
   }
   return { order, runs }
 }

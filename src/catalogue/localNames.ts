@@ -7,6 +7,11 @@
 const PLAIN = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 const encoder = new TextEncoder()
 
+/** Whether a text is a plain name: its own safe segment, and unchanged by `encodeURIComponent` too. */
+export function isPlainSegment(text: string): boolean {
+  return PLAIN.test(text)
+}
+
 export function safeSegment(value: unknown): string {
   const text = String(value ?? '')
   if (PLAIN.test(text)) return text

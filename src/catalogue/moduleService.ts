@@ -2,8 +2,8 @@ import type { DeviceInfo, Platform } from '../platform/types.ts'
 import type { Constant } from '../shell/constant.ts'
 import { format } from '../shell/format.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
-import { safeSegment } from './localNames.ts'
-import type { CollectionRecord, FeedFile, FileRecord, ModuleRecord, ResourceRecord } from './records.ts'
+import { isPlainSegment, safeSegment } from './localNames.ts'
+import type { CollectionRecord, FileRecord, ModuleRecord, ResourceRecord } from './records.ts'
 
 /** What building records needs of the file service: the data directory and folder creation. */
 export interface DataDirectory {
@@ -75,7 +75,10 @@ function requireText(value: unknown, what: string): string {
 /** A title a list can show: text with more than white space in it. */
 function requireTitle(value: unknown, what: string): string {
   // Tested in place: \S is exactly what trim() keeps, and no trimmed copy is made per record.
-  if (typeof value !== 'string' || !/\S/.test(value)) throw new FeedFormatError(what)
+  // Most titles start with a printable ASCII character, which settles it without the pattern.
+  if (typeof value !== 'string') throw new FeedFormatError(what)
+  const first = value.charCodeAt(0)
+  if (!(first > 0x20 && first < 0x7f) && !/\S/.test(value)) throw new FeedFormatError(what)
   return value
 }
 
@@ -90,6 +93,19 @@ function isShowWaiting(this: ResourceRecord): boolean {
 
 function hasName(value: unknown): value is string {
   return typeof value === 'string' && value !== ''
+}
+
+/** Characters that `encodeURIComponent` leaves as they are. */
+const URI_UNRESERVED = /^[A-Za-z0-9_.!~*'()-]*$/
+
+/** `encodeURIComponent(value)`, without the call for a name that needs no encoding. */
+function uriComponent(value: string): string {
+  return URI_UNRESERVED.test(value) ? value : encodeURIComponent(value)
+}
+
+/** `encodeURIComponent(String(id))`; the digits and sign of a whole number need no encoding. */
+function encodedId(id: unknown): string {
+  return typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : uriComponent(String(id))
 }
 
 /**
@@ -163,9 +179,28 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     return pieces
   }
 
+  /**
+   * Fills a picture template for a name and an id already encoded (`encodedId`), the template's
+   * fixed text looked up once; `isPlain` says the name needs no encoding.
+   */
+  type PictureAddress = (name: string, isPlain: boolean, id: string) => string
+  function pictureAddressOf(template: string): PictureAddress {
+    const pieces = addressPieces(template)
+    if (pieces) {
+      const [head, middle, end] = pieces
+      // Joined from the right, so the short pieces make one small string and the long head is shared.
+      return (name, isPlain, id) => head + ((isPlain ? name : uriComponent(name)) + (middle + id + end))
+    }
+    return (name, _isPlain, id) => {
+      const { bkcu, key } = credentials()
+      return format(template, constant.apiUrl, device(), bkcu, key, encodeURIComponent(name), id)
+    }
+  }
+
   function pictureAddress(template: string, name: string, id: unknown): string {
     const pieces = addressPieces(template)
-    if (pieces) return pieces[0] + encodeURIComponent(name) + pieces[1] + encodeURIComponent(String(id)) + pieces[2]
+    // Joined from the right, so the short pieces make one small string and the long head is shared.
+    if (pieces) return pieces[0] + (uriComponent(name) + (pieces[1] + encodedId(id) + pieces[2]))
     const { bkcu, key } = credentials()
     return format(template, constant.apiUrl, device(), bkcu, key, encodeURIComponent(name), encodeURIComponent(String(id)))
   }
@@ -255,7 +290,6 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     }
     return record
   }
-
   // Every file of a module lives in the module's folder; its name is made once per module.
   const folders = new WeakMap<ModuleRecord, string>()
   function folderOf(module: ModuleRecord): string {
@@ -267,39 +301,164 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     return folder
   }
 
-  function fileRecord(feed: FeedFile, module: ModuleRecord, collectionType: string, resourceId: string | number): FileRecord {
+  // File types are a handful of names repeated over every record of a feed: each one's ending
+  // of a local name (".mp3", ".epub") is made once.
+  const typeEndings = new Map<string, string>()
+  function typeEnding(type: string): string {
+    let ending = typeEndings.get(type)
+    if (ending === undefined) {
+      ending = '.' + safeSegment(type)
+      if (typeEndings.size < 64) typeEndings.set(type, ending)
+    }
+    return ending
+  }
+
+  /** What every resource of one collection shares; looked up once per collection. */
+  interface Place {
+    module: ModuleRecord
+    collection: CollectionRecord
+    code: string
+    /** The module's folder and "/". */
+    folderPath: string
+    isMedia: boolean
+    /** Whether grouping writes its two fields on each track once the collection is built. */
+    isGrouped: boolean
+    /** The picture shown until a file's own thumbnail is there. */
+    thumbFallback: string
+    dataDirURI: string
+    thumbAddress: PictureAddress
+    posterAddress: PictureAddress
+  }
+
+  function placeOf(module: ModuleRecord, collection: CollectionRecord, code: string, isGrouped: boolean): Place {
+    const isMedia = collection.type === 'media'
+    return {
+      module,
+      collection,
+      code,
+      folderPath: folderOf(module) + '/',
+      isMedia,
+      isGrouped: isGrouped && isMedia,
+      thumbFallback: isMedia ? INSTITUTION_PICTURE : GENERIC_BOOK_PICTURE,
+      dataDirURI: dataDirURI(),
+      thumbAddress: pictureAddressOf(routes.apiResourceThumb),
+      posterAddress: pictureAddressOf(routes.apiResourcePoster),
+    }
+  }
+
+  /**
+   * One file record. Its fields are written in one literal per combination of pictures, always in
+   * the same order, so no record grows after it is made. `idSegment` is the resource id's path
+   * segment, `idText` its text when that is already encoded as an address needs it.
+   */
+  function fileRecord(feed: unknown, place: Place, resourceId: string | number, idSegment: string, idText: string | undefined): FileRecord {
     if (feed === null || typeof feed !== 'object') throw new FeedFormatError('a file that is not a record')
-    const url = requireText(feed.url, 'a file without url')
-    const rawType = requireText(feed.type, 'a file without type')
+    const fields = feed as Record<string, unknown>
+    const url = requireText(fields.url, 'a file without url')
+    const rawType = requireText(fields.type, 'a file without type')
     const type = rawType.startsWith('epub') ? 'epub' : rawType
-    const thumb = optionalText(feed.thumb)
-    const poster = optionalText(feed.poster)
-    const record: FileRecord = {
-      url,
-      transcripturl: optionalText(feed.transcripturl),
-      captionsurl: optionalText(feed.captionsurl),
-      bytes: feed.bytes,
-      thumb,
-      poster,
-      runtime: optionalText(feed.runtime),
-      type,
-      localFilename: folderOf(module) + '/' + safeSegment(resourceId) + '.' + safeSegment(type),
-      localThumbURI: collectionType === 'media' ? INSTITUTION_PICTURE : GENERIC_BOOK_PICTURE,
-      localPosterURI: module.localImageURI,
+    const thumb = optionalText(fields.thumb)
+    const poster = optionalText(fields.poster)
+    const transcripturl = optionalText(fields.transcripturl)
+    const captionsurl = optionalText(fields.captionsurl)
+    const bytes = fields.bytes as number | undefined
+    const runtime = optionalText(fields.runtime)
+    // The short end is joined first, so the name is one small string beside the shared folder.
+    const localFilename = place.folderPath + (idSegment + typeEnding(type))
+    const hasThumb = hasName(thumb)
+    const hasPoster = hasName(poster)
+    if (!hasThumb && !hasPoster) {
+      return {
+        url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
+        localThumbURI: place.thumbFallback,
+        localPosterURI: place.module.localImageURI,
+      }
     }
-    if (hasName(thumb)) {
-      const localThumbFile = safeSegment(thumb) + '.png'
-      record.thumbURL = pictureAddress(routes.apiResourceThumb, thumb, resourceId)
-      record.localThumbFile = localThumbFile
-      record.localThumbURI = dataDirURI() + localThumbFile
+    // The thumbnail's address is made before the poster's: a name that cannot be encoded stops the first.
+    const id = idText ?? encodedId(resourceId)
+    let localThumbFile: string | undefined
+    let thumbURL: string | undefined
+    if (hasThumb) {
+      const isPlain = isPlainSegment(thumb)
+      localThumbFile = (isPlain ? thumb : safeSegment(thumb)) + '.png'
+      thumbURL = place.thumbAddress(thumb, isPlain, id)
     }
-    if (hasName(poster)) {
-      const localPosterFile = safeSegment(poster) + '.png'
-      record.posterURL = pictureAddress(routes.apiResourcePoster, poster, resourceId)
-      record.localPosterFile = localPosterFile
-      record.localPosterURI = dataDirURI() + localPosterFile
+    if (!hasPoster) {
+      return {
+        url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
+        localThumbURI: place.dataDirURI + localThumbFile,
+        localPosterURI: place.module.localImageURI,
+        thumbURL,
+        localThumbFile,
+      }
     }
-    return record
+    const isPlainPoster = isPlainSegment(poster)
+    const localPosterFile = (isPlainPoster ? poster : safeSegment(poster)) + '.png'
+    const posterURL = place.posterAddress(poster, isPlainPoster, id)
+    if (!hasThumb) {
+      return {
+        url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
+        localThumbURI: place.thumbFallback,
+        localPosterURI: place.dataDirURI + localPosterFile,
+        posterURL,
+        localPosterFile,
+      }
+    }
+    return {
+      url, transcripturl, captionsurl, bytes, thumb, poster, runtime, type, localFilename,
+      localThumbURI: place.dataDirURI + localThumbFile,
+      localPosterURI: place.dataDirURI + localPosterFile,
+      thumbURL,
+      localThumbFile,
+      posterURL,
+      localPosterFile,
+    }
+  }
+
+  /** `isFileListOwned`: the list of feed files is ours to fill with the file records in its place. */
+  function buildResource(
+    place: Place,
+    isDownload: boolean,
+    rawId: unknown,
+    rawTitle: unknown,
+    rawDescription: unknown,
+    rawFiles: unknown,
+    position: number,
+    isFileListOwned: boolean,
+  ): ResourceRecord {
+    if (!(typeof rawId === 'number' && Number.isFinite(rawId)) && !hasName(rawId)) {
+      throw new FeedFormatError('a resource without id')
+    }
+    const id = rawId as string | number
+    const title = trimTitle(requireTitle(rawTitle, 'a resource without title'), place.code)
+    const description = optionalText(rawDescription)
+    const feedFiles = rawFiles === undefined || rawFiles === null ? [] : rawFiles
+    if (!Array.isArray(feedFiles)) throw new FeedFormatError('a resource whose files are not a list')
+    // Sized up front: a list grown by push keeps room for many more files than a track has.
+    const files: FileRecord[] = isFileListOwned ? (feedFiles as FileRecord[]) : new Array(feedFiles.length)
+    // A whole number's digits and sign are a path segment and an address's id as they stand.
+    const idText = typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : undefined
+    const idSegment = idText ?? safeSegment(id)
+    for (let f = 0; f < feedFiles.length; f++) files[f] = fileRecord(feedFiles[f], place, id, idSegment, idText)
+    // Queued only once every file has been read, so a resource left out queues no picture.
+    if (isDownload) {
+      for (const file of files) {
+        queue(true, file.localThumbFile, file.thumbURL)
+        queue(true, file.localPosterFile, file.posterURL)
+      }
+    }
+    const { module, collection } = place
+    const feedOrder = 100000 + Math.trunc(Number(position))
+    // A media track's audio mark follows its last file; a track without files has none. A track
+    // about to be grouped holds the fields grouping writes from the start, in the order grouping
+    // would add them, so that writing them does not grow every record.
+    if (!place.isMedia || files.length === 0) {
+      if (place.isGrouped) return { module, collection, id, title, description, files, feedOrder, isShowWaiting, groupName: undefined, trimmedTitle: undefined }
+      return { module, collection, id, title, description, files, feedOrder, isShowWaiting }
+    }
+    const isAudio = files[files.length - 1].type === 'mp3'
+    if (place.isGrouped) return { module, collection, id, title, description, files, feedOrder, isShowWaiting, isAudio, groupName: undefined, trimmedTitle: undefined }
+    return { module, collection, id, title, description, files, feedOrder, isShowWaiting, isAudio }
   }
 
   function resource(feed: {
@@ -313,40 +472,30 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     files?: unknown
     feedOrder: number
   }): ResourceRecord {
-    if (!(typeof feed.id === 'number' && Number.isFinite(feed.id)) && !hasName(feed.id)) {
-      throw new FeedFormatError('a resource without id')
-    }
-    const id = feed.id as string | number
-    const title = requireTitle(feed.title, 'a resource without title')
-    const feedFiles = feed.files === undefined || feed.files === null ? [] : feed.files
-    if (!Array.isArray(feedFiles)) throw new FeedFormatError('a resource whose files are not a list')
-    const record: ResourceRecord = {
-      module: feed.module,
-      collection: feed.collection,
-      id,
-      title: trimTitle(title, feed.code),
-      description: optionalText(feed.description),
-      files: [],
-      feedOrder: 100000 + Math.trunc(Number(feed.feedOrder)),
-      isShowWaiting,
-    }
-    const type = feed.collection.type
-    for (const feedFile of feedFiles as FeedFile[]) {
-      const file = fileRecord(feedFile, feed.module, type, id)
-      record.files.push(file)
-      if (type === 'media') record.isAudio = file.type === 'mp3'
-    }
-    // Queued only once every file has been read, so a resource left out queues no picture.
-    if (feed.isDownload) {
-      for (const file of record.files) {
-        queue(true, file.localThumbFile, file.thumbURL)
-        queue(true, file.localPosterFile, file.posterURL)
-      }
-    }
-    return record
+    const place = placeOf(feed.module, feed.collection, feed.code, false)
+    return buildResource(place, feed.isDownload, feed.id, feed.title, feed.description, feed.files, feed.feedOrder, false)
   }
 
-  return { module, collection, resource }
+  /**
+   * Builds the resources of one collection straight from their feed objects (`id`, `title`,
+   * `description`, and the files under `_children`), as `resource` would, without a copy of each.
+   * The feed objects are the caller's own and read once: the list under `_children` becomes the
+   * record's list of files, each feed file replaced by its record (a resource left out may leave
+   * its list half replaced).
+   * `isGrouped` says that a media collection's tracks are grouped (`groupName`, `trimmedTitle`)
+   * as soon as the collection is built. The builder reads the signed-in user once, so it serves
+   * the synchronous run that made it, as a feed's parse is.
+   */
+  function resourcesOf(
+    collection: CollectionRecord,
+    options: { isDownload: boolean; isGrouped: boolean },
+  ): (feed: Record<string, unknown>, position: number) => ResourceRecord {
+    const place = placeOf(collection.module, collection, collection.module.code, options.isGrouped)
+    const { isDownload } = options
+    return (feed, position) => buildResource(place, isDownload, feed.id, feed.title, feed.description, feed._children, position, true)
+  }
+
+  return { module, collection, resource, resourcesOf }
 }
 
 export type ModuleService = ReturnType<typeof createModuleService>

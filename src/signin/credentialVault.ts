@@ -29,6 +29,15 @@ export function hasKey(data: unknown): data is SignInAnswer {
   return isRecord(data) && typeof data.key === 'string' && data.key !== ''
 }
 
+/**
+ * An answer that signs a student in: a non-empty key, for a BKCU given as non-empty text. An
+ * answer with a key but no such BKCU names nobody: every later request and stored record would
+ * be for no user.
+ */
+export function isSignInAnswer(data: unknown): data is SignInAnswer & { bkcu: string } {
+  return hasKey(data) && typeof data.bkcu === 'string' && data.bkcu !== ''
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false
   let difference = 0

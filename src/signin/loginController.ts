@@ -5,7 +5,7 @@ import { format } from '../shell/format.ts'
 import { loadingMessage, removeMessage } from '../shell/loading.ts'
 import type { ScreenNavigator } from '../shell/navigator.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
-import { hasKey, isRecord, type CredentialVault } from './credentialVault.ts'
+import { hasKey, isRecord, isSignInAnswer, type CredentialVault } from './credentialVault.ts'
 import type { LoginService } from './loginService.ts'
 
 export interface LoginControllerDeps {
@@ -149,21 +149,22 @@ export function createLoginController({ platform, constant, TWKUtil, loginServic
 
   function handleResult(success: boolean, data: unknown, typedName: string, password: string): void {
     loadingMessage('Signing in ...', 1)
-    if (success && hasKey(data)) {
-      const bkcu = String(data.bkcu ?? '').toLowerCase()
+    if (success && isSignInAnswer(data)) {
+      const bkcu = data.bkcu.toLowerCase()
       storing = encryptedFor(bkcu, typedName, password).then((encrypted) => {
         keep(data, encrypted)
         removeMessage()
       })
       return
     }
-    if (success) {
+    if (success && !hasKey(data)) {
       TWKUtil.alert({
         title: 'Invalid sign in',
         msg: 'Your username (PI or BKCU) or password was not recognised. Please try again. You must be a fully registered BK student studying an active qualification to use this app.',
         buttonName: 'OK',
       })
     } else {
+      // No answer, or a key that names no student: the service's fault, not the password's.
       TWKUtil.alert(SIGN_IN_PROBLEM)
     }
     removeMessage()

@@ -3,7 +3,7 @@ import type { Constant } from '../shell/constant.ts'
 import { format } from '../shell/format.ts'
 import type { Logger } from '../shell/log.ts'
 import type { TWKUtil } from '../shell/twkUtil.ts'
-import { hasKey, type CredentialVault } from './credentialVault.ts'
+import { isSignInAnswer, type CredentialVault } from './credentialVault.ts'
 
 export interface Credentials {
   username: string
@@ -107,7 +107,8 @@ export async function sendSignIn(
 
 /**
  * An online sign-in: sends the form, keeps the verifier when `judge` calls the outcome a success
- * and the answer carries a key, then hands the handler that verdict and the answer's data.
+ * and the answer signs a student in (a key for a BKCU), then hands the handler that verdict and
+ * the answer's data.
  */
 export async function signInOnline(
   { platform, constant, TWKUtil, vault }: SignInDeps,
@@ -119,6 +120,6 @@ export async function signInOnline(
   const { Log } = TWKUtil
   const outcome = await sendSignIn(platform, constant, Log, source, credentials)
   const success = judge(outcome)
-  if (success && hasKey(outcome.data)) await keepVerifier(vault, credentials, Log, source)
+  if (success && isSignInAnswer(outcome.data)) await keepVerifier(vault, credentials, Log, source)
   report(handler, success, outcome.data, Log, source)
 }
