@@ -293,6 +293,9 @@ export function createMainController(services: MainServices, view: MainViewHooks
   cleanups.push(layout.watchWindow())
   cleanups.push(playback.watchKeys())
   cleanups.push(playback.watchAppPause())
+  // A phone may end an app in the background without a word: a delete still waiting for its
+  // "Undo" time is carried out as the app leaves the screen, never left to a kill.
+  cleanups.push(platform.events.onPause(() => pendingDelete.completePendingDelete()))
   cleanups.push(webLinks.watchResume())
   cleanups.push(followThemeColour(state, (colour) => platform.statusBar.setBackgroundColor(colour)))
   later(start.init, START_DELAY_MS)

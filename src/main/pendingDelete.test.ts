@@ -191,6 +191,8 @@ describe('what ends "Undo"', () => {
   it.each([
     ['signing out', (w: DownloadWorld) => w.controller.signOut()],
     ['the screen going', (w: DownloadWorld) => w.controller.dispose()],
+    // A phone may end an app in the background without a word.
+    ['the app going to the background', (w: DownloadWorld) => w.control.events.pause()],
   ])('%s deletes what waits, at once', async (_, leave) => {
     const w = await fourBooksOnDevice()
     deleteBook(w, 3)
