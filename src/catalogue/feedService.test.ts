@@ -372,6 +372,27 @@ describe('a feed with one odd record', () => {
     expect(String(warnings[0].message)).toMatch(/^left out /)
   })
 
+  it('after the parse, asks once about each kept record\'s pictures, in feed order, and never about a left-out one\'s', async () => {
+    const h = await started()
+    const asked: string[] = []
+    const ask = h.fileService.doesDataFileExist
+    h.fileService.doesDataFileExist = (request) => {
+      asked.push(request.filename)
+      ask(request)
+    }
+    const feed = fixture()
+    set(book2(feed), 'title', '')
+    // A poster, so that a track's two pictures are seen in their order.
+    set(media(feed)._children[1]._children[0], 'poster', 'pm2')
+    const catalogue = h.feedService.parseFeedData(JSON.stringify(feed)) as Catalogue
+    expect(outline(catalogue)).toEqual(withoutBook2)
+    expect(asked).toEqual([])
+    await vi.waitFor(() => expect(h.downloadService.numDownloads + h.downloadService.nonDownloads).toBe(9))
+    expect(asked).toEqual(['AX101-13B.png', 't1.png', 't3.png', 'mthumb.png', 'tm1.png', 'tm2.png', 'pm2.png', 'MX202-14J.png', 't9.png'])
+    expect((h.downloadService._downloadQueue as Array<{ localfile: string }>).map((entry) => entry.localfile)).toEqual(asked)
+    expect(h.downloadService.numQueried).toBe(9)
+  })
+
   it('keeps the feed position of the records after one left out', async () => {
     const h = await started()
     const feed = fixture()

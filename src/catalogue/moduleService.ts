@@ -15,6 +15,11 @@ export interface DataDirectory {
 /** What building records needs of the download service: the picture queue. */
 export interface PictureQueue {
   queueDownload(entry: { localfile: string; url: string }): void
+  /**
+   * Queues in one place the pictures `list` names when it is called in a later turn, each as
+   * `queueDownload` would; without it each picture is queued as its record is built.
+   */
+  queuePictureList?(list: (add: (localfile: string | undefined, url: string | undefined) => void) => void): void
 }
 
 export interface ModuleServiceDeps {
@@ -328,6 +333,11 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     dataDirURI: string
     thumbAddress: PictureAddress
     posterAddress: PictureAddress
+    /**
+     * The resources built so far, in feed order, whose pictures the queue reads once the run is
+     * over; unset when each resource queues its own pictures as it is built.
+     */
+    built: ResourceRecord[] | undefined
   }
 
   function placeOf(module: ModuleRecord, collection: CollectionRecord, code: string, isGrouped: boolean): Place {
@@ -343,6 +353,7 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
       dataDirURI: dataDirURI(),
       thumbAddress: pictureAddressOf(routes.apiResourceThumb),
       posterAddress: pictureAddressOf(routes.apiResourcePoster),
+      built: undefined,
     }
   }
 
@@ -441,12 +452,20 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
     const idSegment = idText ?? safeSegment(id)
     for (let f = 0; f < feedFiles.length; f++) files[f] = fileRecord(feedFiles[f], place, id, idSegment, idText)
     // Queued only once every file has been read, so a resource left out queues no picture.
-    if (isDownload) {
-      for (const file of files) {
-        queue(true, file.localThumbFile, file.thumbURL)
-        queue(true, file.localPosterFile, file.posterURL)
-      }
+    if (isDownload && !place.built) queuePicturesOf(files)
+    const record = resourceRecord(place, id, title, description, files, position)
+    place.built?.push(record)
+    return record
+  }
+
+  function queuePicturesOf(files: FileRecord[]): void {
+    for (const file of files) {
+      queue(true, file.localThumbFile, file.thumbURL)
+      queue(true, file.localPosterFile, file.posterURL)
     }
+  }
+
+  function resourceRecord(place: Place, id: string | number, title: string, description: string | undefined, files: FileRecord[], position: number): ResourceRecord {
     const { module, collection } = place
     const feedOrder = 100000 + Math.trunc(Number(position))
     // A media track's audio mark follows its last file; a track without files has none. A track
@@ -492,6 +511,20 @@ export function createModuleService({ platform, constant, TWKUtil, fileService, 
   ): (feed: Record<string, unknown>, position: number) => ResourceRecord {
     const place = placeOf(collection.module, collection, collection.module.code, options.isGrouped)
     const { isDownload } = options
+    // The collection's pictures take one place in the queue, and are read from its records, in
+    // the order they were built, once the run is over.
+    if (isDownload && downloadService.queuePictureList) {
+      const built: ResourceRecord[] = []
+      place.built = built
+      downloadService.queuePictureList((add) => {
+        for (const record of built) {
+          for (const file of record.files) {
+            if (file.localThumbFile && file.thumbURL) add(file.localThumbFile, file.thumbURL)
+            if (file.localPosterFile && file.posterURL) add(file.localPosterFile, file.posterURL)
+          }
+        }
+      })
+    }
     return (feed, position) => buildResource(place, isDownload, feed.id, feed.title, feed.description, feed._children, position, true)
   }
 

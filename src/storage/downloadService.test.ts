@@ -381,6 +381,71 @@ describe('picture queue', () => {
     expect(startedNames(h).slice(20)).toEqual(['p9.png'])
   })
 
+  describe('a list of pictures', () => {
+    const pair = (name: string): [string, string] => [name, `${HOST}/${name}`]
+
+    it('takes its place among single pictures: checked in queueing order, missing ones fetched last queued first', async () => {
+      const h = await started()
+      vi.useFakeTimers()
+      h.control.files.put(DIR + 'l2.png', 'png')
+      const asked: string[] = []
+      const ask = h.fileService.doesDataFileExist
+      h.fileService.doesDataFileExist = (request) => {
+        asked.push(request.filename)
+        ask(request)
+      }
+      for (const name of ['a.png', 'l1.png', 'l2.png', 'l3.png', 'b.png']) h.control.transfer.serve(`${HOST}/${name}`, bytes(10))
+      h.downloadService.queueDownload({ localfile: 'a.png', url: `${HOST}/a.png` })
+      // Names without a file name are no pictures, as for queueDownload.
+      h.downloadService.queuePictureList((add) => [pair('l1.png'), pair('l2.png'), ['', `${HOST}/x.png`], pair('l3.png')].forEach(([name, url]) => add(name, url)))
+      h.downloadService.queueDownload({ localfile: 'b.png', url: `${HOST}/b.png` })
+      expect(asked).toEqual([])
+      await vi.advanceTimersByTimeAsync(0)
+      await flush()
+      expect(asked).toEqual(['a.png', 'l1.png', 'l2.png', 'l3.png', 'b.png'])
+      expect([h.downloadService.numQueried, h.downloadService.nonDownloads, h.downloadService.numDownloads]).toEqual([5, 1, 4])
+      h.downloadService.processQueue()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(startedNames(h)).toEqual(['b.png', 'l3.png', 'l1.png', 'a.png'])
+    })
+
+    it('is read once, in a later turn, and a pass begun before waits for its pictures', async () => {
+      const h = await started()
+      vi.useFakeTimers()
+      const names = Array.from({ length: 1200 }, (_, i) => `l${i}.png`)
+      for (const name of names) h.control.transfer.serve(`${HOST}/${name}`, bytes(10))
+      const list = vi.fn((add: (localfile: string, url: string) => void) => names.forEach((name) => add(...pair(name))))
+      h.downloadService.queuePictureList(list)
+      expect(list).not.toHaveBeenCalled()
+      h.downloadService.processQueue()
+      await vi.advanceTimersByTimeAsync(200)
+      expect(list).toHaveBeenCalledTimes(1)
+      expect([h.downloadService.numQueried, h.downloadService.numDownloads]).toEqual([1200, 1200])
+      expect(startedNames(h)[0]).toBe('l1199.png')
+    })
+  })
+
+  it('a new batch put in place while checks are being asked is asked from its beginning, and the old rest is dropped', async () => {
+    const h = await started()
+    vi.useFakeTimers()
+    const asked: string[] = []
+    const ask = h.fileService.doesDataFileExist
+    h.fileService.doesDataFileExist = (request) => {
+      asked.push(request.filename)
+      ask(request)
+    }
+    for (let i = 0; i < 1200; i++) h.downloadService.queueDownload({ localfile: `old${i}.png`, url: `${HOST}/old${i}.png` })
+    // One slice of checks is asked per turn.
+    await vi.advanceTimersToNextTimerAsync()
+    const firstSlice = asked.length
+    expect(firstSlice).toBeGreaterThan(0)
+    expect(firstSlice).toBeLessThan(1200)
+    h.downloadService._pendingChecks = []
+    for (let i = 0; i < 3; i++) h.downloadService.queueDownload({ localfile: `new${i}.png`, url: `${HOST}/new${i}.png` })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(asked.slice(firstSlice)).toEqual(['new0.png', 'new1.png', 'new2.png'])
+  })
+
   it.each([
     ['5 → 3 → 3 ends after the third pass', 7, [3, 3, 3, 1, 1, 0, 0], 3, [3, 3, 3, 2, 2, 1, 1]],
     ['4 → 4 ends after the second pass', 4, [5, 5, 5, 5], 4, [2, 2, 2, 2]],

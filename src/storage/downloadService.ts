@@ -19,6 +19,10 @@ export interface PictureEntry {
   overwrite?: boolean
 }
 
+/** Names pictures to check, each with `add(local name, address)`, in the order they are to be asked. */
+export type PictureList = (add: (localfile: string | undefined, url: string | undefined) => void) => void
+type PendingCheck = string | boolean | undefined | PictureList
+
 export interface DownloadServiceDeps {
   platform: Platform
   TWKUtil: TWKUtil
@@ -34,6 +38,8 @@ const DRIP_TICK_MS = 10
 const QUERY_POLL_MS = 40
 /** Existence checks asked per turn, so that a feed's thousands of pictures never hold up one frame. */
 const CHECKS_PER_SLICE = 500
+/** Slots of one picture in the list of pending checks: local name, address, overwrite. */
+const CHECK_STRIDE = 3
 
 /** Whole-number percentage followed by "%"; an unknown (zero or negative) total gives "0%". */
 export function percentText({ loaded, total }: TransferProgress): string {
@@ -62,6 +68,18 @@ interface InFlight {
 export function createDownloadService({ platform, TWKUtil, fileService }: DownloadServiceDeps) {
   const { Log } = TWKUtil
   const inFlight = new Map<string, InFlight>()
+  // The list of pending checks being asked, how far it has been read, its pictures spelled out
+  // (three slots each), and the index there of the next check to ask.
+  let checking: PendingCheck[] | undefined
+  let read = 0
+  let flat: Array<string | boolean | undefined> = []
+  let nextCheck = 0
+
+  function scheduleChecks(): void {
+    if (service.checkSliceScheduled) return
+    service.checkSliceScheduled = true
+    setTimeout(service.askChecks, 0)
+  }
 
   function call<T>(handler: ((value: T) => void) | undefined, ...value: [T] | []): void {
     if (typeof handler !== 'function') return
@@ -233,8 +251,14 @@ export function createDownloadService({ platform, TWKUtil, fileService }: Downlo
     queuePointer: -1,
     lastPassNumErrors: 9999999999999,
 
-    /** Pictures whose existence check is still to be asked; the feed service empties it before each batch. */
-    _pendingChecks: [] as PictureEntry[],
+    /**
+     * Pictures whose existence check is still to be asked, in queueing order: a picture as three
+     * slots (local name, address, overwrite), a list of pictures (`queuePictureList`) as one.
+     * A feed queues tens of thousands of pictures during its parse; kept this way they cost
+     * neither an object per picture nor a copy of the list per slice, and the entry a download
+     * needs is made only for a picture found missing. The feed service empties it before each batch.
+     */
+    _pendingChecks: [] as PendingCheck[],
     checkSliceScheduled: false,
 
     /**
@@ -244,44 +268,88 @@ export function createDownloadService({ platform, TWKUtil, fileService }: Downlo
     queueDownload(entry: PictureEntry): void {
       if (!entry || typeof entry.localfile !== 'string' || !entry.localfile) return
       service.numQueried++
-      service._pendingChecks.push(entry)
-      if (service.checkSliceScheduled) return
-      service.checkSliceScheduled = true
-      setTimeout(service.askChecks, 0)
+      // Only the entry's values are kept; the caller's object is not held on to.
+      service._pendingChecks.push(entry.localfile, entry.url, entry.overwrite)
+      scheduleChecks()
+    },
+
+    /**
+     * Queues, in the place of one picture, the pictures `list` names when it is called: in a
+     * later turn, once, in the order it gives them, each as `queueDownload` would. Until then a
+     * pass over the queue waits for them, as for any check not yet answered.
+     */
+    queuePictureList(list: PictureList): void {
+      service._pendingChecks.push(list)
+      scheduleChecks()
     },
 
     /** Asks one slice of the pending existence checks, and schedules the next while any remain. */
     askChecks(): void {
       service.checkSliceScheduled = false
-      const slice = service._pendingChecks.splice(0, CHECKS_PER_SLICE)
-      for (const entry of slice) {
+      const source = service._pendingChecks
+      // A list put in place meanwhile (a new batch) is asked from its beginning.
+      if (source !== checking) {
+        checking = source
+        read = 0
+        flat = []
+        nextCheck = 0
+      }
+      // Lists of pictures are spelled out here, in their places, once.
+      while (read < source.length) {
+        const slot = source[read]
+        if (typeof slot === 'function') {
+          read++
+          slot((localfile, url) => {
+            if (typeof localfile !== 'string' || !localfile) return
+            service.numQueried++
+            flat.push(localfile, url, undefined)
+          })
+        } else {
+          flat.push(slot, source[read + 1] as string, source[read + 2] as boolean | undefined)
+          read += CHECK_STRIDE
+        }
+      }
+      const pending = flat
+      const from = nextCheck
+      const to = Math.min(pending.length, from + CHECK_STRIDE * CHECKS_PER_SLICE)
+      nextCheck = to
+      for (let i = from; i < to; i += CHECK_STRIDE) {
         // With no file system a check is never answered; it stops counting, as if never asked.
         if (!fileService.fileSystem || fileService.dataDir === undefined) {
           service.numQueried = Math.max(0, service.numQueried - 1)
           continue
         }
+        const localfile = pending[i] as string
+        const url = pending[i + 1] as string
+        const overwrite = pending[i + 2] as boolean | undefined
         fileService.doesDataFileExist({
-          filename: entry.localfile,
+          filename: localfile,
           yes: () => {
             service.nonDownloads++
           },
           no: () => {
-            service._downloadQueue.push(entry)
+            service._downloadQueue.push(overwrite === undefined ? { localfile, url } : { localfile, url, overwrite })
             service.numDownloads++
           },
         })
       }
-      if (service._pendingChecks.length > 0 && !service.checkSliceScheduled) {
-        service.checkSliceScheduled = true
-        setTimeout(service.askChecks, 0)
+      if (to < pending.length) {
+        scheduleChecks()
+        return
       }
+      // Every check has been asked: let go of the lists.
+      service._pendingChecks = []
+      checking = undefined
+      flat = []
+      read = 0
+      nextCheck = 0
     },
 
     processQueue(): void {
       service.errorQueue = []
       if (!TWKUtil.isOnline()) return
       // Checks not yet asked or answered may still fill an empty queue.
-      if (service.numQueried > service.numDownloads + service.nonDownloads) {
+      if (service._pendingChecks.length > 0 || service.numQueried > service.numDownloads + service.nonDownloads) {
         setTimeout(service.processQueue, QUERY_POLL_MS)
         return
       }
