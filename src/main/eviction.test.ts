@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createDownloadWorld, FILE_BYTES, SERVED_BYTE, type DownloadWorld } from '../test/downloadWorld.ts'
+import { FakeMedia } from '../test/fakeMedia.ts'
 import { FILE_NOT_FOUND_MESSAGE, FILE_NOT_FOUND_TITLE } from './missingFiles.ts'
+import { ngVideoPlayerNew } from './player/player.ts'
 
 /*
  * The browser (or the device) may reclaim a site's stored files at any time, the data folder
@@ -135,6 +137,28 @@ describe('opening an item whose file has gone', () => {
     expect(plays).toEqual(['play'])
     expect(w.alerts()).toEqual([FILE_NOT_FOUND])
     detach()
+  })
+
+  it.each([
+    ['whose file has gone tells the student once and offers the download again', true, [FILE_NOT_FOUND], ['not downloaded', 'downloaded']],
+    ['whose file is there (it will not play for another reason) changes nothing', false, [], ['downloaded', 'downloaded']],
+  ])('a player that cannot load its track %s', async (_, evict, alerts, tracks) => {
+    const w = await downloaded()
+    w.controller.chooseMedia(0)
+    await w.advance(900)
+    const media = new FakeMedia()
+    const player = ngVideoPlayerNew(media, { kind: 'video', place: 'detail', track: 'g0t0.mp4' })
+    const unlisten = player.listen(media)
+    const detach = w.controller.attachPlayer(player)
+    if (evict) w.control.files.evict(w.dataDir + `${EX}/g0t0.mp4`)
+    // The element's source fails, as it does for each attempt to load it.
+    media.dispatchEvent(new Event('error'))
+    media.dispatchEvent(new Event('error'))
+    await w.advance(50)
+    expect(w.alerts()).toEqual(alerts)
+    expect(w.tracks()).toEqual(tracks)
+    detach()
+    unlisten()
   })
 
   it('"Read" of a book that is there opens it', async () => {

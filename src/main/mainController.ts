@@ -16,6 +16,7 @@ import { playerChoicesOperations } from './player/choices.ts'
 import { nowPlaying } from './player/nowPlaying.ts'
 import { missingFileOperations } from './missingFiles.ts'
 import { playbackOperations } from './player/playback.ts'
+import type { Player } from './player/player.ts'
 import type { MainService } from './service/mainService.ts'
 import { newsOperations } from './news.ts'
 import { pendingDeleteOperations, type PendingDeleteDeps } from './pendingDelete.ts'
@@ -139,7 +140,21 @@ export function createMainController(services: MainServices, view: MainViewHooks
     setTimeout: later,
     mediaOnPage: playback.mediaOnPage,
   })
-  const { attachPlayer, toggleFullScreen } = playback
+  const { toggleFullScreen } = playback
+  /**
+   * Puts a player on the page. A file that will not load may have gone behind the app's back
+   * (storage reclaimed): then the student is told once and the track offers its download again.
+   */
+  function attachPlayer(player: Player): () => void {
+    const stopWatching = player.onChange((change) => {
+      if (change === 'failed') missingFiles.whenOnDevice(state.mediaSelected, () => undefined)
+    })
+    const detach = playback.attachPlayer(player)
+    return () => {
+      stopWatching()
+      detach()
+    }
+  }
   const downloadQueue = downloadQueueOperations(state, {
     fileService: pendingDelete.filesForDownload,
     downloadService: services.downloadService,

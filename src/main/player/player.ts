@@ -46,7 +46,7 @@ export interface PlayerView {
 }
 
 /** What a player tells the screen of itself, so that the device's controls can follow it. */
-export type PlayerChange = 'play' | 'pause' | 'time' | 'loaded' | 'rate'
+export type PlayerChange = 'play' | 'pause' | 'time' | 'loaded' | 'rate' | 'failed'
 
 /** How far the skip buttons, the keys "j" and "l" and the device's seek controls jump. */
 export const SKIP_SECONDS = 10
@@ -300,9 +300,14 @@ export function ngVideoPlayerNew(media: MediaLike, options: PlayerOptions) {
         ['volumechange', player.onVolumeChange],
         ['click', player.onPictureTap],
       ]
+      const onFailure = () => tell('failed')
       for (const [type, handler] of handlers) element.addEventListener(type, handler)
+      // A source that cannot be loaded reports it on itself, and the event does not bubble: it is
+      // caught on its way down to the source.
+      element.addEventListener('error', onFailure, true)
       return () => {
         for (const [type, handler] of handlers) element.removeEventListener(type, handler)
+        element.removeEventListener('error', onFailure, true)
       }
     },
 
