@@ -220,6 +220,15 @@ describe('helpers', () => {
     ['AX101 Intro', 'AX101', 'Intro'],
     ['  spaced  ', '', 'spaced'],
     ['Intro AX101', 'AX101', 'Intro AX101'],
+    ['AX101 Intro ', 'AX101', 'Intro'],
+    ['AX101  Intro', 'AX101', 'Intro'],
+    ['AX101 \u00a0Intro', 'AX101', 'Intro'],
+    ['AX101\tIntro\n', 'AX101', 'Intro'],
+    ['AX101 é', 'AX101', 'é'],
+    ['AX101 ', 'AX101', ''],
+    ['AX101', 'AX101', ''],
+    ['AX101Intro', 'AX101', 'Intro'],
+    [' Intro', '', 'Intro'],
   ])('trimTitle(%j, %j) is %j', (title, code, trimmed) => {
     expect(trimTitle(title, code)).toBe(trimmed)
   })

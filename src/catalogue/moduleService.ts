@@ -54,7 +54,19 @@ export function courseImageSize(physicalWidth: number): string {
 
 /** A title without the module code it starts with; any other title is kept as it is. */
 export function trimTitle(title: string, code: string): string {
-  return title.startsWith(code) ? title.slice(code.length).trim() : title
+  if (!title.startsWith(code)) return title
+  // The usual shape, one space after the code and none at the end, is cut in one slice.
+  const start = code.length
+  const last = title.charCodeAt(title.length - 1)
+  if (title.charCodeAt(start) === 0x20 && title.length > start + 1 && isPlainEdge(title.charCodeAt(start + 1)) && isPlainEdge(last)) {
+    return title.slice(start + 1)
+  }
+  return title.slice(start).trim()
+}
+
+/** A printable ASCII character other than the space: never cut by `trim()`. */
+function isPlainEdge(code: number): boolean {
+  return code > 0x20 && code < 0x7f
 }
 
 /** The presentation as a screen reader should say it: 13B → "13 Bee", 14J → "14 J". */
