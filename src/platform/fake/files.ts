@@ -1,6 +1,7 @@
 import { pathSegments } from '../paths.ts'
 import { createMemoryPartialStore } from '../transferCore.ts'
 import { FileError, FileErrorCode, type FileStat, type FileStoreRoots, type FilesPort, type FileWriter } from '../types.ts'
+import { createFailurePoints } from './failurePoints.ts'
 
 type Node = FolderNode | FileNode
 interface FolderNode {
@@ -46,9 +47,9 @@ export function createFakeFiles() {
   let quotaBytes: number | undefined
   let refused = false
   let pendingBytes = 0
-  /** Operations asked of the store (writers' calls included) since it was made. */
-  let operations = 0
-  let failure: (StoreFailure & { from: number; reached: boolean }) | undefined
+  /** Operations asked of the store, writers' calls included. */
+  const failures = createFailurePoints()
+  let failureCode: number | undefined
 
   function usedBytes(node: Node = root): number {
     if (node.kind === 'file') return node.bytes.byteLength
@@ -113,13 +114,8 @@ export function createFakeFiles() {
 
   /** Counts the operation, and throws when it is the one (or one of those) told to fail. */
   function countOperation(): void {
-    operations++
-    if (!failure) return
-    const index = operations - failure.from
-    if (index === failure.nth || (failure.isLasting && index > failure.nth)) {
-      failure.reached = true
-      throw fail(failure.code ?? FileErrorCode.NOT_READABLE, `the store failed (operation ${index})`)
-    }
+    const index = failures.next()
+    if (index !== undefined) throw fail(failureCode ?? FileErrorCode.NOT_READABLE, `the store failed (operation ${index})`)
   }
 
   // Every operation answers in a later turn, as a device's store does; storage refused by the
@@ -269,18 +265,19 @@ export function createFakeFiles() {
      * operation after it as well, until `clearFailure`. Writers' calls count as operations.
      */
     failOperation(wanted: StoreFailure) {
-      failure = { ...wanted, from: operations, reached: false }
+      failureCode = wanted.code
+      failures.failFromNow(wanted.nth, wanted.isLasting)
     },
     clearFailure() {
-      failure = undefined
+      failures.clear()
     },
     /** Whether the failure told last has happened yet. */
     get failureReached(): boolean {
-      return failure?.reached ?? false
+      return failures.reached
     },
     /** Operations asked of the store so far. */
     get operations(): number {
-      return operations
+      return failures.count
     },
     /**
      * Removes a file or a whole folder ("" for everything), as a browser that reclaims a site's

@@ -4,6 +4,7 @@ import type { DeviceInfo, HandOver, Platform, StorageSpace } from '../types.ts'
 import { deviceProfiles, type DeviceProfileName } from './device.ts'
 import { createFakeDialogs } from './dialogs.ts'
 import { createFakeEvents } from './events.ts'
+import { createFailurePoints } from './failurePoints.ts'
 import { createFakeBrowser } from './browser.ts'
 import { createFakeCrypto } from './crypto.ts'
 import { createFakeFiles } from './files.ts'
@@ -78,15 +79,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let persistAsked = 0
   let persistAnswer: boolean | undefined = false
   /** Writes (sets and removes) asked of the key-value store since it was made. */
-  let keyValueWrites = 0
-  let keyValueFailure: { nth: number; isLasting: boolean; from: number; reached: boolean } | undefined
+  const keyValueFailures = createFailurePoints()
   /** Throws, as a full browser store throws, when this write is one told to fail; it then changes nothing. */
   function countKeyValueWrite(): void {
-    keyValueWrites++
-    if (!keyValueFailure) return
-    const index = keyValueWrites - keyValueFailure.from
-    if (index === keyValueFailure.nth || (keyValueFailure.isLasting && index > keyValueFailure.nth)) {
-      keyValueFailure.reached = true
+    const index = keyValueFailures.next()
+    if (index !== undefined) {
       throw Object.assign(new Error(`the key-value store failed (write ${index})`), { name: 'QuotaExceededError' })
     }
   }
@@ -196,13 +193,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
      */
     keyValue: {
       failWrite(nth: number, isLasting = false) {
-        keyValueFailure = { nth, isLasting, from: keyValueWrites, reached: false }
+        keyValueFailures.failFromNow(nth, isLasting)
       },
       clearFailure() {
-        keyValueFailure = undefined
+        keyValueFailures.clear()
       },
       get failureReached() {
-        return keyValueFailure?.reached ?? false
+        return keyValueFailures.reached
       },
     },
     consoleEntries,
