@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import type { CollectionRecord, ResourceRecord } from '../catalogue/records.ts'
 import type { SpacePort } from '../platform/types.ts'
+import { convertBytesToMB } from '../shell/device.ts'
 import { PROGRESS_START, type DownloadQueueOperations } from './downloadQueue.ts'
 import type { CountField } from './pendingDelete.ts'
 import type { MainState } from './state.ts'
@@ -31,11 +32,10 @@ const SPACE_BUTTONS = ['Cancel', 'Download anyway']
 const DOWNLOAD_ANYWAY = 2
 /** A device that does not answer how much room is left by then is not asked again: the list goes ahead. */
 const SPACE_ANSWER_LIMIT_MS = 3000
-const BYTES_PER_MB = 1048576
 
-/** Megabytes with one decimal, as the app shows sizes elsewhere, always with its decimal. */
+/** Megabytes with one decimal, rounded as the app rounds sizes elsewhere, always with its decimal. */
 function mbText(bytes: number): string {
-  return (Math.round((bytes / BYTES_PER_MB) * 10) / 10).toFixed(1)
+  return convertBytesToMB(bytes).toFixed(1)
 }
 
 export function notEnoughSpaceMessage(neededBytes: number, freeBytes: number): string {
